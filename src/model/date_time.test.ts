@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from './date_time';
+import { JsonFormatError } from './json';
+
+describe('DateTime', () => {
+  it.each([
+    ['2020-05-07T10:11:12.345Z', '2020-05-07T10:11:12.345Z'],
+    ['2020-05-07T10:11:12Z', '2020-05-07T10:11:12.000Z'],
+    ['2020-05-07T10:11:12.345678Z', '2020-05-07T10:11:12.345678Z'],
+    ['2020-05-07T18:11:12+08:00', '2020-05-07T10:11:12.000Z'],
+    ['2020-05-07T05:11:12-0500', '2020-05-07T10:11:12.000Z'],
+    ['20200507T101112Z', '2020-05-07T10:11:12.000Z'],
+    ['2020-05-07 10:11:12.5Z', '2020-05-07T10:11:12.500Z'],
+    ['2020-05-07', '2020-05-07T00:00:00.000'],
+    ['2020-05-07T10:11', '2020-05-07T10:11:00.000'],
+    ['0099-01-02T00:00:00Z', '0099-01-02T00:00:00.000Z'],
+  ])('parses %s and writes %s', (text, written) => {
+    expect(DateTime.parse(text).toIso8601String()).toBe(written);
+  });
+
+  it.each(['', '2020-5-7', '2020-13-01', '2020-05-07T25:00', 'now', '2020-05-07T10:11:12+8'])(
+    'rejects %j',
+    (text) => {
+      expect(() => DateTime.parse(text)).toThrow(JsonFormatError);
+    },
+  );
+
+  it('keeps local time local: its fields are the text’s own', () => {
+    const d = DateTime.parse('2021-12-31T23:59:58.001');
+    expect([d.isUtc, d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond]).toEqual([
+      false,
+      2021,
+      12,
+      31,
+      23,
+      59,
+      58,
+      1,
+    ]);
+  });
+});
