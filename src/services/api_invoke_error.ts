@@ -1,0 +1,52 @@
+// The error of a reply whose result code is not 0.
+
+const MESSAGES: ReadonlyMap<number, string> = new Map([
+  [0, '操作成功'],
+  [1000, '刚刚发生了什么？'],
+  [1001, '无效的手机号码'],
+  [1002, '密码过于简单'],
+  [1003, '短信验证码无效或已过期'],
+  [1004, '用户未注册'],
+  [1005, '请求数据有误'],
+  [1006, '账户或信息不存在'],
+  [1007, '无效的分享链接'],
+  [1008, '分享卡组已添加'],
+  [1009, '账号或密码错误'],
+  [1010, '无效的操作'],
+  [1011, '用户名(手机号码)已存在'],
+  [1012, '学习曲线正在使用中'],
+  [1013, '所有卡片都学完了,休息一下吧'],
+  [1014, '密保问题或答案错误'],
+  [1015, '学校代码错误'],
+  [1016, '发送验证码错误，请重试'],
+  [1017, '发送验证码过于频繁'],
+  [1098, '系统正在升级维护'],
+  [-1, '网络错误'],
+  [-2, '用户未登录'],
+]);
+
+const UNKNOWN = '无人到达的荒漠';
+
+export class ApiInvokeError extends Error {
+  override name = 'ApiInvokeError';
+
+  constructor(readonly code: number | null) {
+    super();
+    this.message = this.toString();
+  }
+
+  /** Nobody is signed in (code -2). */
+  static unauthenticated(): ApiInvokeError {
+    return new ApiInvokeError(-2);
+  }
+
+  /** The text of the code. */
+  get msg(): string {
+    return (this.code !== null && MESSAGES.get(this.code)) || UNKNOWN;
+  }
+
+  /** The text of the code followed by the code in square brackets: "账号或密码错误[1009]". */
+  override toString(): string {
+    return `${this.msg}[${this.code}]`;
+  }
+}
