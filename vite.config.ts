@@ -6,7 +6,12 @@ process.env.TZ ??= 'Asia/Shanghai';
 
 export default defineConfig({
   plugins: [react()],
-  build: { target: 'es2022', outDir: 'dist' },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    // Events and states print as their class names in the log.
+    rolldownOptions: { output: { keepNames: true } },
+  },
   server: {
     host: '127.0.0.1',
     // The dev server forwards API calls to the stand-in API.
