@@ -1,0 +1,303 @@
+// Static helpers shared by every screen: toasts and dialogs, builders and badges,
+// validators, the analytics event map, ids and the scaling of strokes.
+//
+// Where a helper needs "the screen", it takes the app's `NavigatorController` (from
+// `useNavigator()`): dialogs are unnamed routes of that stack.
+
+import type { ReactNode, RefObject } from 'react';
+import { toast } from 'sonner';
+import groupsIcon from '../assets/images/groups.png';
+import groupsOnIcon from '../assets/images/groups_on.png';
+import newCardIcon from '../assets/images/new_card.png';
+import newCardOnIcon from '../assets/images/new_card_on.png';
+import profileIcon from '../assets/images/profile.png';
+import profileOnIcon from '../assets/images/profile_on.png';
+import todayIcon from '../assets/images/today.png';
+import todayOnIcon from '../assets/images/today_on.png';
+import type { TabState } from '../blocs/home/home_bloc';
+import { KivRepository } from '../blocs/repository';
+import { LearnStatusBadge, ShareStatusBadge, StatusLabel } from '../components/badges';
+import {
+  ColumnHeader,
+  DialogButton,
+  type Handler,
+  InputField,
+  InputLabel,
+  OutlineButton,
+  PillButton,
+  PlaceHolder,
+} from '../components/builders';
+import {
+  AddAnotherDialog,
+  ConfirmDialog,
+  OptionsDialog,
+  ProgressDialogView,
+} from '../components/dialogs';
+import type { DateTime } from '../model/date_time';
+import type { Group } from '../model/group';
+import { type Matrix4, Pline, scaleMatrix } from '../model/pline';
+import { getClock } from '../platform/clock';
+import type { EventData } from '../umeng_sdk/umeng_sdk';
+import { genUuid, getVerifyCode } from './ids';
+import type { NavigatorController, Route } from './navigator';
+import type { TextController } from './text_controller';
+
+export interface TabBarItem {
+  label: string;
+  /** The picture shown, by the item's selection. */
+  icon: string;
+  labelColor: number;
+  selected: boolean;
+}
+
+export interface InputOptions {
+  digitsOnly?: boolean;
+  focus?: RefObject<HTMLInputElement | null>;
+}
+
+/** A modal spinner with "正在加载..." that only `hide` closes. */
+export class ProgressDialog {
+  private _route: Route | null = null;
+
+  constructor(private readonly nav: NavigatorController) {}
+
+  get isShowing(): boolean {
+    return this._route !== null;
+  }
+
+  /** Shows the dialog (once; a second show while shown does nothing). */
+  async show(): Promise<void> {
+    if (!this._route) {
+      void this.nav.showDialog(() => <ProgressDialogView />, 'ignore');
+      this._route = this.nav.top;
+    }
+    await nextFrame();
+  }
+
+  /** Closes the dialog; nothing happens when it is not shown. */
+  async hide(): Promise<void> {
+    const route = this._route;
+    this._route = null;
+    if (route) this.nav.removeRoute(route);
+    await nextFrame();
+  }
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const TABS: readonly [string, string, string][] = [
+  ['今日学习', todayIcon, todayOnIcon],
+  ['我的卡组', groupsIcon, groupsOnIcon],
+  ['创建卡片', newCardIcon, newCardOnIcon],
+  ['我的', profileIcon, profileOnIcon],
+];
+
+const MOBILE = /^(?:13\d|14[57]|15[0-35-9]|166|17[0-8]|18\d|19[89])\d{8}$/;
+const SMS_CODE = /^\d{6}$/;
+const DAY_US = 86_400_000_000;
+
+export class Util {
+  // ---- toasts and dialogs ----
+
+  /** A short toast at the bottom of the screen. */
+  static showToast(text: string): void {
+    toast(text, { duration: 1000 });
+  }
+
+  /** Yes or no: true only for "确定"; the back action counts as no. */
+  static async showConfirm(nav: NavigatorController, message: string): Promise<boolean> {
+    const answer = await nav.showDialog<boolean>(() => <ConfirmDialog message={message} />);
+    return answer === true;
+  }
+
+  /** One value of `values`, -1 for "取消", undefined for a tap outside or the back action. */
+  static showOptionsDialog(
+    nav: NavigatorController,
+    labels: string[],
+    values: number[],
+    { title = '请选择' }: { title?: string } = {},
+  ): Promise<number | undefined> {
+    return nav.showDialog<number>(() => (
+      <OptionsDialog labels={labels} values={values} title={title} />
+    ));
+  }
+
+  /** The dialog after a new card: true for "再做一张", false for "知道了". */
+  static addAnother(
+    nav: NavigatorController,
+    groupName: string,
+    _count: number,
+  ): Promise<boolean | undefined> {
+    return nav.showDialog<boolean>(() => (
+      <AddAnotherDialog groupName={groupName} eventData={() => Util.getEventData()} />
+    ));
+  }
+
+  static buildProgressDialog(nav: NavigatorController): ProgressDialog {
+    return new ProgressDialog(nav);
+  }
+
+  // ---- builders ----
+
+  static buildButton(text: string, onPressed: Handler, { width = 300 } = {}): ReactNode {
+    return <PillButton text={text} onPressed={onPressed} width={width} />;
+  }
+
+  static buildWhiteButton(text: string, onPressed: Handler, { width = 300 } = {}): ReactNode {
+    return <PillButton text={text} onPressed={onPressed} width={width} white />;
+  }
+
+  static buildConfirmButton({ pressed, text = '确定' }: { pressed?: Handler; text?: string } = {}) {
+    return <DialogButton text={text} pressed={pressed} confirm />;
+  }
+
+  static buildCancelButton({ pressed, text = '取消' }: { pressed?: Handler; text?: string } = {}) {
+    return <DialogButton text={text} pressed={pressed} confirm={false} />;
+  }
+
+  static buildOutlineBtn(text: string, onPressed: Handler, color = 0xff5a5a5a): ReactNode {
+    return <OutlineButton text={text} onPressed={onPressed} color={color} />;
+  }
+
+  static buildInputLabel(text: string, { width = 48 } = {}): ReactNode {
+    return <InputLabel text={text} width={width} />;
+  }
+
+  /** A rounded, grey one-line field, at most 200 wide. */
+  static buildInputField(
+    hint: string,
+    obscure: boolean,
+    controller: TextController,
+    { digitsOnly = false, focus }: InputOptions = {},
+  ): ReactNode {
+    return (
+      <InputField
+        hint={hint}
+        obscure={obscure}
+        controller={controller}
+        digitsOnly={digitsOnly}
+        focus={focus}
+        underlined={false}
+      />
+    );
+  }
+
+  /** An underlined one-line field that takes the rest of its row. */
+  static buildInputField2(
+    hint: string,
+    obscure: boolean,
+    controller: TextController,
+    { digitsOnly = false, focus }: InputOptions = {},
+  ): ReactNode {
+    return (
+      <InputField
+        hint={hint}
+        obscure={obscure}
+        controller={controller}
+        digitsOnly={digitsOnly}
+        focus={focus}
+        underlined
+      />
+    );
+  }
+
+  static buildColumnHeader(
+    text: string,
+    { colorVal = 0xff9d9d9d, fontSize = 13.5 }: { colorVal?: number; fontSize?: number } = {},
+  ): ReactNode {
+    return <ColumnHeader text={text} colorVal={colorVal} fontSize={fontSize} />;
+  }
+
+  /** The children of an empty deck list. */
+  static buildPlaceHolder(): ReactNode[] {
+    return [<PlaceHolder key="place-holder" />];
+  }
+
+  /** Item `index` of the home screen's bottom bar; null outside 0 to 3. */
+  static getTabBarItem(state: TabState, index: number): TabBarItem | null {
+    const tab = TABS[index];
+    if (!Number.isInteger(index) || !tab) return null;
+    const selected = state.index === index;
+    return {
+      label: tab[0],
+      icon: selected ? tab[2] : tab[1],
+      labelColor: selected ? 0xfff58d00 : 0xff9d9d9d,
+      selected,
+    };
+  }
+
+  static buildStatuLabel(group: Group): ReactNode {
+    return <StatusLabel group={group} />;
+  }
+
+  static getLearnStatus(group: Group): ReactNode {
+    return <LearnStatusBadge group={group} />;
+  }
+
+  static getShareStatus(group: Group): ReactNode {
+    return <ShareStatusBadge group={group} />;
+  }
+
+  // ---- validators and helpers ----
+
+  /** An 11-digit mobile number with an accepted prefix. */
+  static validateMobile(text: string | null | undefined): boolean {
+    return typeof text === 'string' && text.length === 11 && MOBILE.test(text);
+  }
+
+  /** Exactly six digits. */
+  static validateSmsCode(text: string | null | undefined): boolean {
+    return typeof text === 'string' && SMS_CODE.test(text);
+  }
+
+  /** The map of an analytics event: {"uid": the signed-in user's id, "" before any fetch}. */
+  static getEventData({ data }: { data?: EventData } = {}): EventData {
+    const map = data ?? {};
+    map.uid = KivRepository.uid;
+    return map;
+  }
+
+  /** Whole days elapsed since `startTime`, truncated toward zero. */
+  static learnDaysFrom({ startTime }: { startTime: DateTime | Date }): number {
+    const startUs =
+      startTime instanceof Date
+        ? startTime.getTime() * 1000
+        : startTime.millisecondsSinceEpoch * 1000 + startTime.microsecond;
+    const nowUs = getClock().now().getTime() * 1000;
+    return Math.trunc((nowUs - startUs) / DAY_US) || 0;
+  }
+
+  /** 32 lower-case hexadecimal digits, new on each call. */
+  static genUuid(): string {
+    return genUuid();
+  }
+
+  /** Six decimal digits, new on each call. */
+  static getVerifyCode(): string {
+    return getVerifyCode();
+  }
+
+  /**
+   * The uniform scale that fits a source box into a destination box; a size that is
+   * zero or not a number gives the scale 1.
+   */
+  static getScale(
+    srcWidth: number,
+    srcHeight: number,
+    dstWidth: number,
+    dstHeight: number,
+  ): Matrix4 {
+    const sizes = [srcWidth, srcHeight, dstWidth, dstHeight];
+    if (sizes.some((v) => typeof v !== 'number' || !Number.isFinite(v) || v === 0)) {
+      return scaleMatrix(1);
+    }
+    return scaleMatrix(Math.min(dstWidth / srcWidth, dstHeight / srcHeight));
+  }
+
+  /** A new list of the strokes mapped by `matrix`; the given ones are not changed. */
+  static doScale(lines: readonly Pline[], matrix: Matrix4): Pline[] {
+    return lines.map((line) => Pline.tran(line, matrix));
+  }
+}
