@@ -9,7 +9,7 @@ import { config } from '../config';
 export const mockServer = setupServer();
 
 /** Starts the mock server for the test file; an unmocked request fails the test. */
-export function useMockServer(): void {
+export function installMockServer(): void {
   beforeAll(() => mockServer.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => mockServer.resetHandlers());
   afterAll(() => mockServer.close());
@@ -19,8 +19,10 @@ export interface Captured {
   method: string;
   url: URL;
   headers: Headers;
-  /** The body exactly as sent. */
+  /** The body as text (UTF-8). */
   body: string;
+  /** The body's bytes exactly as sent. */
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 /**
@@ -31,7 +33,8 @@ export type Reply =
   Response | object | ((req: Captured) => Response | object | Promise<Response | object>);
 
 function toResponse(value: Response | object): Response {
-  return value instanceof Response ? value : HttpResponse.json(value as never);
+  // A body can be read once: every request gets its own copy.
+  return value instanceof Response ? value.clone() : HttpResponse.json(value as never);
 }
 
 /**
@@ -43,11 +46,13 @@ export function mockRoute(method: 'get' | 'post', url: string, ...replies: Reply
   const full = url.startsWith('http') ? url : config.apiBase + url;
   mockServer.use(
     http[method](full, async ({ request }: { request: StrictRequest<DefaultBodyType> }) => {
+      const bytes = new Uint8Array(await request.arrayBuffer());
       const captured: Captured = {
         method: request.method,
         url: new URL(request.url),
         headers: request.headers,
-        body: await request.text(),
+        body: new TextDecoder().decode(bytes),
+        bytes,
       };
       seen.push(captured);
       const reply = replies[Math.min(seen.length - 1, replies.length - 1)];

@@ -1,0 +1,163 @@
+import { AxiosError } from 'axios';
+import { isLosslessNumber } from 'lossless-json';
+import { HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { JsonFormatError, parseJson } from '../model/json';
+import { captureConsole, installMockServer, jsonText, mockRoute } from '../test/mock_api';
+import { NetUtils, printable, queryString } from './net_utils';
+
+installMockServer();
+
+const URL_INFO = `${config.apiBase}/api/account/info`;
+const URL_LOGIN = `${config.apiBase}/api/account/login`;
+
+describe('NetUtils', () => {
+  let lines: () => string[];
+  beforeEach(() => {
+    lines = captureConsole();
+  });
+
+  it('sends a GET without a query string when no params are given', async () => {
+    const seen = mockRoute('get', '/api/account/info', { code: 0 });
+    await NetUtils.get(URL_INFO);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url.search).toBe('');
+  });
+
+  it('writes params as the query string, percent-encoded as UTF-8', async () => {
+    const seen = mockRoute('get', '/api/account/info', { code: 0 });
+    await NetUtils.get(URL_INFO, { params: { op: 'avatar' } });
+    await NetUtils.get(URL_INFO, { params: { name: '小明 &=?', gender: 0 } });
+    expect(seen[0].url.search).toBe('?op=avatar');
+    expect(seen[1].url.search).toBe('?name=%E5%B0%8F%E6%98%8E%20%26%3D%3F&gender=0');
+    expect(seen[1].url.searchParams.get('name')).toBe('小明 &=?');
+  });
+
+  it('posts the params as one JSON object with keys in insertion order and the default type', async () => {
+    const seen = mockRoute('post', '/api/account/login', { code: 0 });
+    await NetUtils.post(URL_LOGIN, { mobile: '13800138000', password: null, smscode: '1234' });
+    expect(seen[0].body).toBe('{"mobile":"13800138000","password":null,"smscode":"1234"}');
+    expect(seen[0].headers.get('content-type')).toBe('application/json');
+  });
+
+  it('adds per-request headers to the defaults', async () => {
+    const seen = mockRoute('post', '/api/account/login', { code: 0 });
+    await NetUtils.post(URL_LOGIN, {}, { options: { headers: { authorization: 'Bearer t' } } });
+    expect(seen[0].headers.get('authorization')).toBe('Bearer t');
+    expect(seen[0].headers.get('content-type')).toBe('application/json');
+    expect(seen[0].body).toBe('{}');
+  });
+
+  it('decodes a JSON reply keeping each number as written', async () => {
+    mockRoute('get', '/api/account/info', jsonText('{"code":0,"data":{"size":24.0,"n":7}}'));
+    const reply = (await NetUtils.get(URL_INFO)) as { data: { size: unknown; n: unknown } };
+    expect(isLosslessNumber(reply.data.size)).toBe(true);
+    expect(String(reply.data.size)).toBe('24.0');
+    expect(lines()).toEqual(['{"code":0,"data":{"size":24.0,"n":7}}']);
+  });
+
+  it.each([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['application/problem+json', true],
+    ['text/plain', false],
+    ['text/html; charset=utf-8', false],
+  ])('decodes by content type: %s as JSON: %s', async (type, asJson) => {
+    const body = '{"code":0}';
+    mockRoute(
+      'get',
+      '/api/account/info',
+      new HttpResponse(body, { headers: { 'content-type': type } }),
+    );
+    const reply = await NetUtils.get(URL_INFO);
+    expect(reply).toEqual(asJson ? parseJson(body) : body);
+  });
+
+  it('fails with a format error on a JSON reply that does not parse', async () => {
+    mockRoute('get', '/api/account/info', jsonText('{"code":'));
+    await expect(NetUtils.get(URL_INFO)).rejects.toThrow(JsonFormatError);
+  });
+
+  it('prints one line per reply: JSON as its text, other replies as they are', async () => {
+    mockRoute('get', '/api/account/info', { code: 0, data: [1, 'a'] }, new HttpResponse('pong'));
+    await NetUtils.get(URL_INFO);
+    await NetUtils.get(URL_INFO);
+    expect(lines()).toEqual(['{"code":0,"data":[1,"a"]}', 'pong']);
+  });
+
+  it('leaves hidden values out of the console line but not out of the result', async () => {
+    mockRoute('post', '/api/account/login', { code: 0, data: 'secret-token' });
+    const reply = await NetUtils.post(URL_LOGIN, { password: 'pw-123' }, { hide: ['data'] });
+    expect(reply).toEqual(parseJson('{"code":0,"data":"secret-token"}'));
+    expect(lines()).toEqual(['{"code":0,"data":"***"}']);
+  });
+
+  it('fails with the client error carrying the status, and prints nothing', async () => {
+    mockRoute('post', '/api/account/login', HttpResponse.json({ code: -2 }, { status: 401 }));
+    const error = await NetUtils.post(URL_LOGIN, {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).response?.status).toBe(401);
+    expect(lines()).toEqual([]);
+  });
+
+  it('strips the request body and the bearer header from its errors', async () => {
+    mockRoute('post', '/api/account/login', new HttpResponse('no', { status: 500 }));
+    const error = (await NetUtils.post(
+      URL_LOGIN,
+      { mobile: '13800138000', password: 'pw-secret-1' },
+      { options: { headers: { authorization: 'Bearer tok-secret-2' } } },
+    ).catch((e: unknown) => e)) as AxiosError;
+    expect(error.response?.status).toBe(500);
+    const dump = JSON.stringify(error.toJSON()) + JSON.stringify(error.config);
+    expect(dump).not.toContain('pw-secret-1');
+    expect(dump).not.toContain('tok-secret-2');
+    expect(error.request).toBeUndefined();
+  });
+
+  it('passes a failed connection through as the client error', async () => {
+    mockRoute('get', '/api/account/info', HttpResponse.error());
+    const error = await NetUtils.get(URL_INFO).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).response).toBeUndefined();
+  });
+});
+
+describe('printable', () => {
+  const oss = {
+    code: 0,
+    data: { endpoint: 'http://oss', accessKeyId: 'id', accessKeySecret: 's', securityToken: 't' },
+  };
+  const hideOss = ['data.accessKeyId', 'data.accessKeySecret', 'data.securityToken'];
+
+  it.each([
+    ['nothing hidden', { code: 0, data: 'x' }, [], '{"code":0,"data":"x"}'],
+    ['"data" hidden', { code: 0, data: 'x' }, ['data'], '{"code":0,"data":"***"}'],
+    ['"data" hidden but null', { code: 1009, data: null }, ['data'], '{"code":1009,"data":null}'],
+    ['"data" hidden but absent', { code: 1009 }, ['data'], '{"code":1009}'],
+    [
+      'credentials hidden',
+      oss,
+      hideOss,
+      '{"code":0,"data":{"endpoint":"http://oss","accessKeyId":"***","accessKeySecret":"***","securityToken":"***"}}',
+    ],
+    ['a nested path over a text', { code: 0, data: 'raw' }, hideOss, '{"code":0,"data":"***"}'],
+    ['a text with something hidden', 'token-text', ['data'], '***'],
+    ['an array with something hidden', ['token'], ['data'], '***'],
+    ['a text', 'plain', [], 'plain'],
+  ])('%s', (_what, reply, hide, text) => {
+    expect(printable(reply as never, hide)).toBe(text);
+  });
+
+  it('does not change the reply it masks', () => {
+    const reply = structuredClone(oss);
+    printable(reply, hideOss);
+    expect(reply).toEqual(oss);
+  });
+});
+
+describe('queryString', () => {
+  it('joins entries in order', () => {
+    expect(queryString({ a: 1, b: true, c: 'x y' })).toBe('a=1&b=true&c=x%20y');
+  });
+});
