@@ -85,14 +85,14 @@ export class KivRepository {
   }
 }
 
-type Credentials = {
+type UploadCredentials = {
   endpoint: string;
   accessKeyId: string;
   accessKeySecret: string;
   securityToken: string;
 };
 
-function requireCredentials(token: OssToken | null): Credentials {
+function requireCredentials(token: OssToken | null): UploadCredentials {
   const { endpoint, accessKeyId, accessKeySecret, securityToken } = token ?? {};
   if (!endpoint || !accessKeyId || !accessKeySecret || !securityToken) {
     throw new TypeError('the upload credentials are incomplete');

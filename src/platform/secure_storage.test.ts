@@ -102,6 +102,11 @@ describe('BrowserSecureStorage', () => {
   });
 });
 
+it('fails clearly without Web Crypto (a page that is not secure)', async () => {
+  const storage = new BrowserSecureStorage(new MapDb(), null);
+  await expect(storage.write('PrefToken', TOKEN)).rejects.toThrow('secure page');
+});
+
 describe('MemorySecureStorage', () => {
   it('reads, writes and deletes', async () => {
     const storage = new MemorySecureStorage();

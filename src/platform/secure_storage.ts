@@ -42,7 +42,8 @@ export class BrowserSecureStorage implements SecureStorage {
 
   constructor(
     private readonly db: KeyValueDb = new IndexedDbKeyValue('zunibo-secure', 'entries'),
-    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+    // Web Crypto exists only on secure pages (https, or loopback).
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
   ) {}
 
   read(key: string): Promise<string | null> {
@@ -50,7 +51,7 @@ export class BrowserSecureStorage implements SecureStorage {
       const sealed = await this.db.get(valueId(key));
       if (sealed === undefined || sealed === null) return null;
       if (!isSealed(sealed)) throw new TypeError(`protected entry "${key}" is damaged`);
-      const plain = await this.subtle.decrypt(
+      const plain = await this.crypto().decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: utf8(key) },
         await this.key(),
         sealed.data,
@@ -62,7 +63,7 @@ export class BrowserSecureStorage implements SecureStorage {
   write(key: string, value: string): Promise<void> {
     return this.run(async () => {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await this.subtle.encrypt(
+      const data = await this.crypto().encrypt(
         { name: 'AES-GCM', iv, additionalData: utf8(key) },
         await this.key(),
         utf8(value),
@@ -82,6 +83,11 @@ export class BrowserSecureStorage implements SecureStorage {
     return next;
   }
 
+  private crypto(): SubtleCrypto {
+    if (!this.subtle) throw new Error('protected storage needs a secure page (https)');
+    return this.subtle;
+  }
+
   private async key(): Promise<CryptoKey> {
     if (this.aesKey) return this.aesKey;
     const stored = await this.db.get(KEY_ID);
@@ -89,7 +95,7 @@ export class BrowserSecureStorage implements SecureStorage {
       this.aesKey = stored;
       return stored;
     }
-    const made = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const made = await this.crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
