@@ -1,0 +1,27 @@
+// The deck tab's chosen list and searched keyword.
+
+import { Bloc } from '../bloc';
+
+export class TabChangeEvent {
+  constructor(
+    readonly tabIndex: number,
+    readonly keyword: string | null,
+  ) {}
+}
+
+export class TabChangedState {
+  constructor(
+    readonly tabIndex: number,
+    readonly keyword: string | null,
+  ) {}
+}
+
+export class TabBloc extends Bloc<TabChangeEvent, TabChangedState> {
+  constructor() {
+    super(new TabChangedState(0, null));
+  }
+
+  protected *mapEventToState(event: TabChangeEvent) {
+    yield new TabChangedState(event.tabIndex, event.keyword);
+  }
+}

@@ -1,0 +1,16 @@
+// Where toasts appear: at the bottom, centred, white text on translucent black.
+
+import { Toaster as Sonner } from 'sonner';
+import styles from './toaster.module.css';
+
+export function Toaster() {
+  return (
+    <Sonner
+      position="bottom-center"
+      visibleToasts={3}
+      offset={{ bottom: 72 }}
+      mobileOffset={{ bottom: 72 }}
+      toastOptions={{ unstyled: true, classNames: { toast: styles.toast, title: styles.text } }}
+    />
+  );
+}

@@ -1,0 +1,112 @@
+// The root of the app: the repository and the sign-in state holder at the top, the
+// route table, the page stack with page analytics, the shared-text inbox and toasts.
+
+import { useEffect, useState } from 'react';
+import { AppAnalysis } from './app_analysis';
+import { AppStarted, AuthenticationBloc } from './blocs/authentication_bloc';
+import { BlocProvider, RepositoryProvider } from './blocs/bloc_react';
+import type { KivRepository } from './blocs/repository';
+import { Toaster } from './components/toaster';
+import { GuidePage } from './pages/guide_page';
+import { KivHomePage } from './pages/kiv_home_page';
+import {
+  AddGroupPage,
+  FeedBackPage,
+  HelpPage,
+  LoginPage,
+  MobileLoginPage,
+  MobileRegister,
+  RegisterStep2,
+  RegisterStep3,
+  SchedulePage,
+  SettingPage,
+} from './pages/pending_pages';
+import { getSharedText } from './platform/shared_text';
+import { getStartLink } from './platform/start_link';
+import {
+  BrowserHistory,
+  type NavHistory,
+  Navigator,
+  NavigatorController,
+  type RouteBuilder,
+  type RouteGenerator,
+} from './utils/navigator';
+import { ShareInboxProvider } from './utils/share_inbox_context';
+import { initUniLinks, ShareInbox } from './utils/share_links';
+
+/** The ten named routes; their pages take no route arguments. */
+export function buildRoutes(repository: KivRepository): Record<string, RouteBuilder> {
+  return {
+    '/': () => <GuidePage />,
+    '/index': () => <KivHomePage />,
+    '/register': () => <MobileRegister />,
+    '/login': () => <LoginPage needPop={false} />,
+    '/mobile_login': () => <MobileLoginPage needPop={false} />,
+    '/new_group': () => <AddGroupPage />,
+    '/help': () => <HelpPage />,
+    '/schedules': () => <SchedulePage />,
+    '/feedback': () => <FeedBackPage />,
+    '/setting': () => <SettingPage repository={repository} />,
+  };
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** Pages opened by name with arguments: the registration steps. */
+export const generateRoute: RouteGenerator = (name, args) => {
+  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  if (name === '/register_step2' && isText(map.username) && isText(map.smsCode)) {
+    const { username, smsCode } = map;
+    return () => <RegisterStep2 username={username} smsCode={smsCode} />;
+  }
+  if (name === '/register_step3' && isText(map.userId)) {
+    const { userId } = map;
+    return () => <RegisterStep3 userId={userId} />;
+  }
+  return null;
+};
+
+export interface KivoltaAppProps {
+  repository: KivRepository;
+  /** The browser history to follow; none in tests. */
+  history?: NavHistory | null;
+}
+
+export function KivoltaApp({ repository, history }: KivoltaAppProps) {
+  const [app] = useState(() => ({
+    nav: new NavigatorController({
+      routes: buildRoutes(repository),
+      onGenerateRoute: generateRoute,
+      observers: [new AppAnalysis()],
+      history: history === undefined ? new BrowserHistory() : history,
+    }),
+    inbox: new ShareInbox(getSharedText()),
+    linkRead: false,
+  }));
+
+  useEffect(() => {
+    if (!app.linkRead) {
+      app.linkRead = true;
+      void initUniLinks(repository, getStartLink());
+    }
+    app.inbox.start();
+    return () => app.inbox.close();
+  }, [app, repository]);
+
+  return (
+    <RepositoryProvider value={repository}>
+      <BlocProvider
+        create={() => {
+          const bloc = new AuthenticationBloc(repository);
+          bloc.add(new AppStarted());
+          return bloc;
+        }}
+      >
+        <ShareInboxProvider value={app.inbox}>
+          <Navigator controller={app.nav} />
+          <Toaster />
+        </ShareInboxProvider>
+      </BlocProvider>
+    </RepositoryProvider>
+  );
+}

@@ -1,0 +1,51 @@
+// The start page "/": the home screen while signed in, otherwise the guide with
+// "登录" and "注册". It also receives the texts other apps share into this one.
+
+import { useEffect } from 'react';
+import logo from '../assets/images/logo.png';
+import { AuthenticationAuthenticated, AuthenticationBloc } from '../blocs/authentication_bloc';
+import { useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
+import { getOrientation } from '../platform/orientation';
+import { useNavigator } from '../utils/navigator';
+import { useShareInbox } from '../utils/share_inbox_context';
+import { trySaveShareCard } from '../utils/share_links';
+import { Util } from '../utils/util';
+import styles from './guide_page.module.css';
+import { KivHomePage } from './kiv_home_page';
+
+export function GuidePage() {
+  const nav = useNavigator();
+  const repository = useRepository();
+  const inbox = useShareInbox();
+  const state = useBlocState(useBloc(AuthenticationBloc));
+
+  useEffect(() => {
+    void getOrientation().lockPortrait();
+    let live = true;
+    const detach = inbox.attach((text) => {
+      void trySaveShareCard(nav, repository, text);
+    });
+    void inbox.initialText().then((text) => {
+      if (live) void trySaveShareCard(nav, repository, text);
+    });
+    return () => {
+      live = false;
+      detach();
+    };
+  }, [nav, repository, inbox]);
+
+  if (state instanceof AuthenticationAuthenticated) return <KivHomePage />;
+  return (
+    <div className={styles.guide}>
+      <div className={styles.top}>
+        <h1 className={styles.title}>栖朵</h1>
+        <p className={styles.line}>让知识在大脑中旅行</p>
+        <img className={styles.logo} src={logo} alt="" />
+      </div>
+      <div className={styles.buttons}>
+        {Util.buildButton('登录', () => void nav.pushNamed('/mobile_login'))}
+        {Util.buildWhiteButton('注册', () => void nav.pushNamed('/register'))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+// The home screen: the body of the selected tab over a bar of four tabs. Only the
+// selected tab's body exists; selecting a tab again builds it anew.
+
+import { useEffect } from 'react';
+import { BlocProvider, useBloc, useBlocState } from '../blocs/bloc_react';
+import { TabBloc } from '../blocs/groups/tab_bloc';
+import { HomeBloc, SwitchTabEvent, TabState } from '../blocs/home/home_bloc';
+import { getOrientation } from '../platform/orientation';
+import { cssColor } from '../utils/colors';
+import { Util } from '../utils/util';
+import styles from './kiv_home_page.module.css';
+import { GroupsFrame, NewCardFrame, ProfileFrame, TodayFrame } from './pending_pages';
+
+export function KivHomePage() {
+  useEffect(() => {
+    void getOrientation().lockPortrait();
+  }, []);
+  return (
+    <BlocProvider create={() => new HomeBloc()}>
+      <HomeWrapper />
+    </BlocProvider>
+  );
+}
+
+function TabBody(props: { index: number }) {
+  switch (props.index) {
+    case 0:
+      return <TodayFrame />;
+    case 1:
+      return (
+        <BlocProvider create={() => new TabBloc()}>
+          <GroupsFrame />
+        </BlocProvider>
+      );
+    case 2:
+      return <NewCardFrame />;
+    default:
+      return <ProfileFrame />;
+  }
+}
+
+export function HomeWrapper() {
+  const bloc = useBloc(HomeBloc);
+  const state = useBlocState(bloc);
+  const tab = state instanceof TabState ? state : new TabState(0);
+
+  const switchTab = (i: number) => {
+    console.log(`switch tab: {${i}}`);
+    bloc.add(new SwitchTabEvent(i));
+  };
+
+  return (
+    <div className={styles.home}>
+      <div className={styles.body}>
+        <TabBody key={tab.index} index={tab.index} />
+      </div>
+      <nav className={styles.bar}>
+        {[0, 1, 2, 3].map((i) => {
+          const item = Util.getTabBarItem(tab, i)!;
+          return (
+            <button
+              key={i}
+              type="button"
+              className={styles.item}
+              style={{ color: cssColor(item.labelColor) }}
+              aria-current={item.selected ? 'page' : undefined}
+              onClick={() => switchTab(i)}
+            >
+              <img src={item.icon} alt="" />
+              <span>{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+// The pages and tab bodies that the shell opens but other parts of the app build.
+// Until each is built it is a stand-in with its title; a built page replaces its line
+// here with an export of the real one, and nothing else in the shell changes.
+
+import type { KivRepository } from '../blocs/repository';
+import { PlaceholderBody, PlaceholderPage } from './placeholder_page';
+
+// Tab bodies of the home screen.
+export const TodayFrame = () => <PlaceholderBody title="今日学习" />;
+export const GroupsFrame = () => <PlaceholderBody title="我的卡组" />;
+export const NewCardFrame = () => <PlaceholderBody title="创建卡片" />;
+export const ProfileFrame = () => <PlaceholderBody title="我的" />;
+
+// Pages of the route table.
+export const MobileLoginPage = (_: { needPop: boolean }) => <PlaceholderPage title="验证码登录" />;
+export const LoginPage = (_: { needPop: boolean }) => <PlaceholderPage title="密码登录" />;
+export const MobileRegister = () => <PlaceholderPage title="注册" />;
+export const AddGroupPage = () => <PlaceholderPage title="创建卡组" />;
+export const HelpPage = () => <PlaceholderPage title="帮助" />;
+export const SchedulePage = () => <PlaceholderPage title="记忆曲线管理" />;
+export const FeedBackPage = () => <PlaceholderPage title="意见&反馈" />;
+export const SettingPage = (_: { repository: KivRepository }) => <PlaceholderPage title="设置" />;
+
+// Pages of the route generator.
+export const RegisterStep2 = (_: { username: string; smsCode: string }) => (
+  <PlaceholderPage title="设置密码" />
+);
+export const RegisterStep3 = (_: { userId: string }) => <PlaceholderPage title="设置密保问题" />;
+
+// Pages the shell pushes under a name of their own.
+export const ReceiveSharePage = (_: { content: string }) => <PlaceholderPage title="收藏" />;

@@ -1,0 +1,136 @@
+// Incoming deck links and shared texts.
+//
+// A deck link ("zunibo://sharegroup?go=<owner>&gi=<deck>&sc=<code>") saves the shared
+// deck for a signed-in user. A shared word card ({"title": …, "url": …}) opens the
+// receive-share page, after the SMS sign-in page when nobody is signed in, and then
+// replaces the whole stack with "/index". `ShareInbox` holds the app's one subscription
+// to shared texts and hands each to the guide page shown last.
+
+import type { KivRepository } from '../blocs/repository';
+import { MobileLoginPage, ReceiveSharePage } from '../pages/pending_pages';
+import type { SharedText } from '../platform/shared_text';
+import type { StartLink } from '../platform/start_link';
+import { type NavigatorController, removeAll } from './navigator';
+import { Util } from './util';
+
+const DECK_LINK_SCHEME = 'zunibo://sharegroup';
+const DECK_LINK = /\?go=([a-f0-9]{32})&gi=(\d+)&sc=(\d{6})/;
+const WORD_CARD_START = '{"title":"';
+
+export interface DeckLink {
+  groupOwnerId: string;
+  groupId: string;
+  shareCode: string;
+}
+
+/** The three parts of a deck link, or null when `text` is none. */
+export function parseDeckLink(text: string): DeckLink | null {
+  if (!text.startsWith(DECK_LINK_SCHEME)) return null;
+  const m = DECK_LINK.exec(text);
+  return m ? { groupOwnerId: m[1], groupId: m[2], shareCode: m[3] } : null;
+}
+
+/** Whether `text` is a word card: a JSON object with a text title and an http(s) url. */
+export function isWordCard(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { title, url } = value as { title?: unknown; url?: unknown };
+  if (typeof title !== 'string' || typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Saves the deck a link names, for a signed-in user; toasts the outcome. */
+export async function saveShareGroup(repository: KivRepository, text: string): Promise<void> {
+  const link = parseDeckLink(text);
+  if (!link) return;
+  console.log('try add share.');
+  if (!(await repository.accountService.hasToken())) return;
+  try {
+    await repository.groupService.addShare(link.groupOwnerId, link.groupId, link.shareCode);
+    Util.showToast('卡组收藏成功');
+  } catch (e) {
+    Util.showToast(String(e));
+  }
+}
+
+/** Handles the link that started the app. */
+export async function initUniLinks(repository: KivRepository, startLink: StartLink): Promise<void> {
+  try {
+    const link = await startLink.getInitialLink();
+    console.log(`initialLink is: ${link}`);
+    if (link?.startsWith(DECK_LINK_SCHEME)) await saveShareGroup(repository, link);
+  } catch (e) {
+    console.log(`reading the start link failed: ${String(e)}`);
+  }
+}
+
+/** Handles one shared text from the guide page. */
+export async function trySaveShareCard(
+  nav: NavigatorController,
+  repository: KivRepository,
+  text: string | null,
+): Promise<void> {
+  console.log(`receive sharing intent: ${text}`);
+  if (!text) return;
+  if (text.startsWith(WORD_CARD_START)) {
+    if (!isWordCard(text)) {
+      console.log('shared text is not a word card; ignored');
+      return;
+    }
+    if (!(await repository.accountService.hasToken())) {
+      const signedIn = await nav.pushPage('/mobile_login', () => <MobileLoginPage needPop />);
+      if (signedIn !== 'done') return;
+    }
+    await nav.pushPage('/receive_share', () => <ReceiveSharePage content={text} />);
+    nav.pushNamedAndRemoveUntil('/index', removeAll);
+  } else if (text.startsWith(DECK_LINK_SCHEME)) {
+    await saveShareGroup(repository, text);
+  }
+}
+
+export type ShareHandler = (text: string) => void;
+
+/** One subscription to shared texts for the whole app; the last guide page shown gets them. */
+export class ShareInbox {
+  private readonly handlers: ShareHandler[] = [];
+  private stop: (() => void) | null = null;
+
+  constructor(private readonly source: SharedText) {}
+
+  start(): void {
+    if (this.stop) return;
+    this.stop = this.source.listen(
+      (text) => this.handlers.at(-1)?.(text),
+      (error) => console.log(`shared text failed: ${String(error)}`),
+    );
+  }
+
+  close(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  /** Makes `handler` the receiver of shared texts until the returned function is called. */
+  attach(handler: ShareHandler): () => void {
+    this.handlers.push(handler);
+    return () => {
+      const i = this.handlers.lastIndexOf(handler);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+
+  /** The start text, given once per run. */
+  initialText(): Promise<string | null> {
+    return this.source.getInitialText();
+  }
+}
