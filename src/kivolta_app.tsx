@@ -66,20 +66,28 @@ export const generateRoute: RouteGenerator = (name, args) => {
   return null;
 };
 
-export interface KivoltaAppProps {
-  repository: KivRepository;
-  /** The browser history to follow; none in tests. */
-  history?: NavHistory | null;
+/** The app's page stack, starting at "/", with page analytics. */
+export function createNavigator(
+  repository: KivRepository,
+  history: NavHistory | null,
+): NavigatorController {
+  return new NavigatorController({
+    routes: buildRoutes(repository),
+    onGenerateRoute: generateRoute,
+    observers: [new AppAnalysis()],
+    history,
+  });
 }
 
-export function KivoltaApp({ repository, history }: KivoltaAppProps) {
+export interface KivoltaAppProps {
+  repository: KivRepository;
+  /** The page stack; by default one that follows the browser history. */
+  navigator?: NavigatorController;
+}
+
+export function KivoltaApp({ repository, navigator }: KivoltaAppProps) {
   const [app] = useState(() => ({
-    nav: new NavigatorController({
-      routes: buildRoutes(repository),
-      onGenerateRoute: generateRoute,
-      observers: [new AppAnalysis()],
-      history: history === undefined ? new BrowserHistory() : history,
-    }),
+    nav: navigator ?? createNavigator(repository, new BrowserHistory()),
     inbox: new ShareInbox(getSharedText()),
     linkRead: false,
   }));
