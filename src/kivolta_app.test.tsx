@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { Bloc, SimpleBlocDelegate } from './blocs/bloc';
 import { TabBloc } from './blocs/groups/tab_bloc';
 import { KivRepository } from './blocs/repository';
@@ -21,7 +21,7 @@ const deckLink = `zunibo://sharegroup?go=${owner}&gi=42&sc=123456`;
 
 let lines: string[];
 let repository: KivRepository;
-let addShare: ReturnType<typeof vi.fn>;
+let addShare: Mock<(owner: string, group: string, code: string) => Promise<boolean>>;
 let toasts: string[];
 
 beforeEach(() => {
