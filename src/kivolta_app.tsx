@@ -1,12 +1,11 @@
 // The root of the app: the repository and the sign-in state holder at the top, the
 // route table, the page stack with page analytics, the shared-text inbox and toasts.
 
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppAnalysis } from './app_analysis';
 import { AppStarted, AuthenticationBloc } from './blocs/authentication_bloc';
 import { BlocProvider, RepositoryProvider } from './blocs/bloc_react';
 import type { KivRepository } from './blocs/repository';
-import { Toaster } from './components/toaster';
 import { GuidePage } from './pages/guide_page';
 import { KivHomePage } from './pages/kiv_home_page';
 import {
@@ -33,6 +32,9 @@ import {
 } from './utils/navigator';
 import { ShareInboxProvider } from './utils/share_inbox_context';
 import { initUniLinks, ShareInbox } from './utils/share_links';
+
+// The toast library loads after the first screen.
+const Toaster = lazy(() => import('./components/toaster').then((m) => ({ default: m.Toaster })));
 
 /** The ten named routes; their pages take no route arguments. */
 export function buildRoutes(repository: KivRepository): Record<string, RouteBuilder> {
@@ -112,7 +114,9 @@ export function KivoltaApp({ repository, navigator }: KivoltaAppProps) {
       >
         <ShareInboxProvider value={app.inbox}>
           <Navigator controller={app.nav} />
-          <Toaster />
+          <Suspense fallback={null}>
+            <Toaster />
+          </Suspense>
         </ShareInboxProvider>
       </BlocProvider>
     </RepositoryProvider>

@@ -2,7 +2,7 @@
 // its body.
 
 import type { ReactNode } from 'react';
-import goBack from '../assets/images/goback.png';
+import goBack from '../assets/images/goback.png?no-inline';
 import { useNavigator, useRoute } from '../utils/navigator';
 import styles from './scaffold.module.css';
 

@@ -1,9 +1,12 @@
 // Where toasts appear: at the bottom, centred, white text on translucent black.
 
+import { useEffect } from 'react';
 import { Toaster as Sonner } from 'sonner';
+import { toasterMounted } from '../utils/toast';
 import styles from './toaster.module.css';
 
 export function Toaster() {
+  useEffect(toasterMounted, []);
   return (
     <Sonner
       position="bottom-center"

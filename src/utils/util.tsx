@@ -5,15 +5,14 @@
 // `useNavigator()`): dialogs are unnamed routes of that stack.
 
 import type { ReactNode, RefObject } from 'react';
-import { toast } from 'sonner';
-import groupsIcon from '../assets/images/groups.png';
-import groupsOnIcon from '../assets/images/groups_on.png';
-import newCardIcon from '../assets/images/new_card.png';
-import newCardOnIcon from '../assets/images/new_card_on.png';
-import profileIcon from '../assets/images/profile.png';
-import profileOnIcon from '../assets/images/profile_on.png';
-import todayIcon from '../assets/images/today.png';
-import todayOnIcon from '../assets/images/today_on.png';
+import groupsIcon from '../assets/images/groups.png?no-inline';
+import groupsOnIcon from '../assets/images/groups_on.png?no-inline';
+import newCardIcon from '../assets/images/new_card.png?no-inline';
+import newCardOnIcon from '../assets/images/new_card_on.png?no-inline';
+import profileIcon from '../assets/images/profile.png?no-inline';
+import profileOnIcon from '../assets/images/profile_on.png?no-inline';
+import todayIcon from '../assets/images/today.png?no-inline';
+import todayOnIcon from '../assets/images/today_on.png?no-inline';
 import type { TabState } from '../blocs/home/home_bloc';
 import { KivRepository } from '../blocs/repository';
 import { LearnStatusBadge, ShareStatusBadge, StatusLabel } from '../components/badges';
@@ -41,6 +40,7 @@ import type { EventData } from '../umeng_sdk/umeng_sdk';
 import { genUuid, getVerifyCode } from './ids';
 import type { NavigatorController, Route } from './navigator';
 import type { TextController } from './text_controller';
+import { showToast } from './toast';
 
 export interface TabBarItem {
   label: string;
@@ -103,7 +103,7 @@ export class Util {
 
   /** A short toast at the bottom of the screen. */
   static showToast(text: string): void {
-    toast(text, { duration: 1000 });
+    showToast(text);
   }
 
   /** Yes or no: true only for "确定"; the back action counts as no. */
