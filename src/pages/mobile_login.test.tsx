@@ -173,7 +173,7 @@ describe('MobileLoginPage', () => {
   it('asks for no code for a wrong number', async () => {
     const requests = mockRoute('post', SMS, { code: 0 });
     await openPage();
-    typeInto(MOBILE_HINT, '1540013800');
+    typeInto(MOBILE_HINT, '15400138000');
     press('获取验证码');
     await settle();
     expect(app.toasts).toEqual(['请输入正确的手机号码']);
