@@ -1,0 +1,44 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { ApiInvokeError } from '../../services/api_invoke_error';
+import { failureText, httpStatusOf } from './failure_text';
+
+const config = { headers: new AxiosHeaders(), timeout: 30000 };
+const reply = (status: number) =>
+  new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, {
+    status,
+    statusText: '',
+    headers: {},
+    config,
+    data: '',
+  });
+
+describe('failureText', () => {
+  it.each([
+    ['a refused code', new ApiInvokeError(1013), '所有卡片都学完了,休息一下吧[1013]'],
+    ['a refused status', reply(401), 'Http status error [401]'],
+    [
+      'a time-out',
+      new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', config),
+      'Connecting timed out [30000ms]',
+    ],
+    [
+      'a client error without a reply',
+      new AxiosError('Network Error', 'ERR_NETWORK', config),
+      'Network Error',
+    ],
+    [
+      'any other error',
+      new TypeError('"data": expected array, got text'),
+      '"data": expected array, got text',
+    ],
+  ])('reads %s', (_, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+
+  it('finds the HTTP status only on client errors with a reply', () => {
+    expect(httpStatusOf(reply(401))).toBe(401);
+    expect(httpStatusOf(new AxiosError('Network Error', 'ERR_NETWORK', config))).toBeNull();
+    expect(httpStatusOf(new ApiInvokeError(-2))).toBeNull();
+  });
+});

@@ -1,0 +1,177 @@
+import { HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installMemoryPlatform } from '../../platform/testing';
+import { AccountService } from '../../services/account_service';
+import { captureConsole, deferred, installMockServer, mockRoute } from '../../test/mock_api';
+import { KivRepository } from '../repository';
+import { OWNER, queueReply } from './fixtures';
+import { TaskBloc } from './task_bloc';
+import { LoadTaskEvent, NextTaskEvent } from './task_event';
+import { TaskLoadedState, TaskLoadFailure, TaskLoadingState, type TaskState } from './task_state';
+
+installMockServer();
+
+let bloc: TaskBloc;
+let states: TaskState[];
+
+beforeEach(() => {
+  installMemoryPlatform();
+  captureConsole();
+  const account = new AccountService();
+  account.token = 'tok-task';
+  bloc = new TaskBloc(new KivRepository(account));
+  states = [];
+  bloc.subscribe(() => states.push(bloc.state));
+});
+
+async function run(...events: object[]) {
+  for (const e of events) bloc.add(e);
+  await bloc.idle();
+}
+
+const loaded = () => bloc.state as TaskLoadedState;
+
+async function loadQueue(n: number) {
+  mockRoute('post', '/api/group/myTasks', queueReply(n));
+  await run(new LoadTaskEvent());
+  return loaded().data;
+}
+
+describe('TaskBloc loading', () => {
+  it('starts loading and loads the queue with no paging key, positioned on the first card', async () => {
+    expect(bloc.state).toBeInstanceOf(TaskLoadingState);
+    const key = { userId: OWNER, groupOwnerId: OWNER, groupId: 7, id: 9 };
+    const seen = mockRoute('post', '/api/group/myTasks', queueReply(3, { nextId: key }));
+    await run(new LoadTaskEvent());
+    expect(seen.map((r) => r.body)).toEqual(['{"nextId":null}']);
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-task');
+    const state = loaded();
+    expect(state.data.map((i) => i.cardId)).toEqual([201, 202, 203]);
+    expect(state.index).toBe(0);
+    expect(state.nextId?.id).toBe(9);
+    expect(states).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', { code: 0, data: [] }],
+    ['no list at all', { code: 0 }],
+  ])('gives the empty queue at once for %s', async (_, reply) => {
+    mockRoute('post', '/api/group/myTasks', reply);
+    await run(new LoadTaskEvent());
+    expect(loaded().data).toEqual([]);
+    expect(loaded().index).toBe(0);
+  });
+
+  it('emits nothing new when a reload again brings an empty queue', async () => {
+    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] });
+    await run(new LoadTaskEvent(), new LoadTaskEvent());
+    expect(states).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused code', { code: 1098 }, '系统正在升级维护[1098]'],
+    ['a refused HTTP status', new HttpResponse('no', { status: 500 }), 'Http status error [500]'],
+  ])('fails with the text of %s', async (_, reply, text) => {
+    mockRoute('post', '/api/group/myTasks', reply);
+    await run(new LoadTaskEvent());
+    expect(bloc.state).toEqual(new TaskLoadFailure(text));
+  });
+
+  it('keeps the previous state while a reload is on its way, and drops a reply after close', async () => {
+    await loadQueue(2);
+    const held = deferred();
+    mockRoute('post', '/api/group/myTasks', async () => {
+      await held.promise;
+      return queueReply(5);
+    });
+    bloc.add(new LoadTaskEvent());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loaded().data).toHaveLength(2);
+    void bloc.close();
+    held.resolve();
+    await bloc.idle();
+    expect(loaded().data).toHaveLength(2);
+  });
+});
+
+describe('TaskBloc grading', () => {
+  it('sends the grade of the card on show with its keys in order and moves on', async () => {
+    const data = await loadQueue(3);
+    const seen = mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new NextTaskEvent(2, data[0]));
+    expect(seen.map((r) => r.body)).toEqual([
+      `{"groupOwnerId":"${OWNER}","groupId":7,"cardId":201,"queueId":101,"kivLevel":2}`,
+    ]);
+    expect(loaded().index).toBe(1);
+    expect(loaded().data).toBe(data);
+  });
+
+  it('ends with the empty queue, index 0 and no key after the last card', async () => {
+    const data = await loadQueue(2);
+    const seen = mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new NextTaskEvent(4, data[0]), new NextTaskEvent(1, data[1]));
+    expect(seen.map((r) => JSON.parse(r.body))).toMatchObject([
+      { cardId: 201, kivLevel: 4 },
+      { cardId: 202, kivLevel: 1 },
+    ]);
+    expect(loaded()).toEqual(new TaskLoadedState([], null, 0));
+  });
+
+  it('ignores a second grade for a card that was already graded', async () => {
+    const data = await loadQueue(10);
+    const seen = mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new NextTaskEvent(3, data[0]), new NextTaskEvent(3, data[0]));
+    expect(seen).toHaveLength(1);
+    expect(loaded().index).toBe(1);
+  });
+
+  it('sends nothing and changes nothing for a grade after the end of the queue', async () => {
+    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] });
+    await run(new LoadTaskEvent());
+    const seen = mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new NextTaskEvent(3));
+    expect(seen).toHaveLength(0);
+    expect(states).toHaveLength(1);
+  });
+
+  it.each([
+    ['loading', () => {}],
+    [
+      'a failure',
+      async () => {
+        mockRoute('post', '/api/group/myTasks', { code: 1098 });
+        await run(new LoadTaskEvent());
+      },
+    ],
+  ])('fails with "missing task state" for a grade while %s', async (_, before) => {
+    await before();
+    const seen = mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new NextTaskEvent(3));
+    expect(seen).toHaveLength(0);
+    expect(bloc.state).toEqual(new TaskLoadFailure('missing task state'));
+  });
+
+  it('fails on a refused grade without moving on', async () => {
+    const data = await loadQueue(3);
+    mockRoute('post', '/api/group/learn', { code: 1010 });
+    await run(new NextTaskEvent(3, data[0]));
+    expect(bloc.state).toEqual(new TaskLoadFailure('无效的操作[1010]'));
+  });
+});
+
+describe('TaskLoadedState', () => {
+  it('is equal only for the same items, key and position', async () => {
+    const data = await loadQueue(2);
+    const copy = [...data];
+    expect(new TaskLoadedState(data, null, 1).equals(new TaskLoadedState(copy, null, 1))).toBe(
+      true,
+    );
+    expect(new TaskLoadedState(data, null, 0).equals(new TaskLoadedState(data, null, 1))).toBe(
+      false,
+    );
+    const other = (await loadQueue(2))[0];
+    expect(
+      new TaskLoadedState([other], null, 0).equals(new TaskLoadedState([data[0]], null, 0)),
+    ).toBe(false);
+  });
+});

@@ -1,0 +1,2 @@
+/** Asks for today's counters. */
+export class TodayEvent {}
