@@ -17,6 +17,7 @@ import {
   MobileRegister,
   RegisterStep2,
   RegisterStep3,
+  ResetPasswordMobilePage,
   SchedulePage,
   SettingPage,
 } from './pages/pending_pages';
@@ -54,7 +55,7 @@ export function buildRoutes(repository: KivRepository): Record<string, RouteBuil
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-/** Pages opened by name with arguments: the registration steps. */
+/** Pages opened by name outside the table: the registration steps and the password reset. */
 export const generateRoute: RouteGenerator = (name, args) => {
   const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
   if (name === '/register_step2' && isText(map.username) && isText(map.smsCode)) {
@@ -65,6 +66,7 @@ export const generateRoute: RouteGenerator = (name, args) => {
     const { userId } = map;
     return () => <RegisterStep3 userId={userId} />;
   }
+  if (name === '/reset_password_mobile') return () => <ResetPasswordMobilePage />;
   return null;
 };
 

@@ -2,8 +2,20 @@
 // Until each is built it is a stand-in with its title; a built page replaces its line
 // here with an export of the real one, and nothing else in the shell changes.
 
+import { lazy, Suspense } from 'react';
 import type { KivRepository } from '../blocs/repository';
 import { PlaceholderBody, PlaceholderPage } from './placeholder_page';
+
+// The sign-in and registration pages load on first use.
+const AccountPages = {
+  MobileLoginPage: lazy(() =>
+    import('./mobile_login').then((m) => ({ default: m.MobileLoginPage })),
+  ),
+  LoginPage: lazy(() => import('./login_page').then((m) => ({ default: m.LoginPage }))),
+  MobileRegister: lazy(() =>
+    import('./mobile_register').then((m) => ({ default: m.MobileRegister })),
+  ),
+};
 
 // Tab bodies of the home screen.
 export const TodayFrame = () => <PlaceholderBody title="今日学习" />;
@@ -12,9 +24,21 @@ export const NewCardFrame = () => <PlaceholderBody title="创建卡片" />;
 export const ProfileFrame = () => <PlaceholderBody title="我的" />;
 
 // Pages of the route table.
-export const MobileLoginPage = (_: { needPop: boolean }) => <PlaceholderPage title="验证码登录" />;
-export const LoginPage = (_: { needPop: boolean }) => <PlaceholderPage title="密码登录" />;
-export const MobileRegister = () => <PlaceholderPage title="注册" />;
+export const MobileLoginPage = (props: { needPop: boolean }) => (
+  <Suspense fallback={null}>
+    <AccountPages.MobileLoginPage {...props} />
+  </Suspense>
+);
+export const LoginPage = (props: { needPop: boolean }) => (
+  <Suspense fallback={null}>
+    <AccountPages.LoginPage {...props} />
+  </Suspense>
+);
+export const MobileRegister = () => (
+  <Suspense fallback={null}>
+    <AccountPages.MobileRegister />
+  </Suspense>
+);
 export const AddGroupPage = () => <PlaceholderPage title="创建卡组" />;
 export const HelpPage = () => <PlaceholderPage title="帮助" />;
 export const SchedulePage = () => <PlaceholderPage title="记忆曲线管理" />;
@@ -26,6 +50,7 @@ export const RegisterStep2 = (_: { username: string; smsCode: string }) => (
   <PlaceholderPage title="设置密码" />
 );
 export const RegisterStep3 = (_: { userId: string }) => <PlaceholderPage title="设置密保问题" />;
+export const ResetPasswordMobilePage = () => <PlaceholderPage title="忘记密码" />;
 
 // Pages the shell pushes under a name of their own.
 export const ReceiveSharePage = (_: { content: string }) => <PlaceholderPage title="收藏" />;
