@@ -1,0 +1,54 @@
+// A stand-in canvas context for tests: records every call and every style set.
+
+export type Recorded = [string, ...unknown[]];
+
+export class RecordingContext {
+  readonly calls: Recorded[] = [];
+  private styleStack: Record<string, unknown>[] = [];
+  strokeStyle: unknown = '#000000';
+  lineWidth = 1;
+  lineCap = 'butt';
+  lineJoin = 'miter';
+
+  save() {
+    this.styleStack.push({
+      strokeStyle: this.strokeStyle,
+      lineWidth: this.lineWidth,
+      lineCap: this.lineCap,
+    });
+    this.calls.push(['save']);
+  }
+  restore() {
+    Object.assign(this, this.styleStack.pop());
+    this.calls.push(['restore']);
+  }
+  beginPath() {
+    this.calls.push(['beginPath']);
+  }
+  moveTo(x: number, y: number) {
+    this.calls.push(['moveTo', x, y]);
+  }
+  lineTo(x: number, y: number) {
+    this.calls.push(['lineTo', x, y]);
+  }
+  closePath() {
+    this.calls.push(['closePath']);
+  }
+  stroke() {
+    this.calls.push(['stroke', this.strokeStyle, this.lineWidth, this.lineCap, this.lineJoin]);
+  }
+  fill() {
+    this.calls.push(['fill']);
+  }
+  setTransform(...m: number[]) {
+    this.calls.push(['setTransform', ...m]);
+  }
+  clearRect(...r: number[]) {
+    this.calls.push(['clearRect', ...r]);
+  }
+
+  /** The calls named `name`. */
+  named(name: string): Recorded[] {
+    return this.calls.filter((c) => c[0] === name);
+  }
+}
