@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BrowserHistory,
   MemoryHistory,
@@ -33,6 +33,7 @@ function recorder() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+afterEach(cleanup);
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -211,5 +212,23 @@ describe('<Navigator>', () => {
     });
     expect(screen.getByText('count 1')).toBeVisible();
     expect(screen.getByText('sure?')).toBeVisible();
+  });
+
+  it('closes a dialog on Escape, but not a page or a dialog that refuses', () => {
+    const nav = new NavigatorController({ routes });
+    render(<Navigator controller={nav} />);
+    act(() => {
+      nav.pushNamed('/setting');
+      nav.showDialog(page('sure?'));
+    });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(nav.names).toEqual(['/', '/setting']);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(nav.names).toEqual(['/', '/setting']);
+    act(() => {
+      nav.showDialog(page('wait'), 'ignore');
+    });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(nav.names).toEqual(['/', '/setting', null]);
   });
 });

@@ -9,7 +9,7 @@
 // arguments, and the address stays as it is. `<Navigator>` draws the stack: pages under
 // the top page stay mounted but hidden, so their state survives.
 
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import styles from './navigator.module.css';
 
 export type RouteBuilder = () => ReactNode;
@@ -382,6 +382,14 @@ export function Navigator(props: { controller: NavigatorController }) {
     () => controller.stack,
     () => controller.stack,
   );
+  // Escape closes a dialog, as the system back would.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && controller.top && !controller.top.opaque) controller.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller]);
   let topPage = 0;
   stack.forEach((route, i) => {
     if (route.opaque) topPage = i;
