@@ -1,0 +1,200 @@
+// The memory-curve list ("/schedules"): one card per curve with its drawing; a tap
+// opens the curve for editing, the round icon deletes it, "新建记忆曲线" makes a new
+// one, and the bulb opens the page on memorising.
+
+import { useEffect, useState } from 'react';
+import bulbIcon from '../assets/images/bulb.png';
+import delRoundIcon from '../assets/images/del_round.png';
+import delRoundDisabledIcon from '../assets/images/del_round_disabled.png';
+import { errorText } from '../blocs/bloc';
+import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
+import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
+import {
+  LoadScheduleEvent,
+  ScheduleBloc,
+  ScheduleLoaded,
+  ScheduleLoadFailure,
+  ScheduleLoading,
+} from '../blocs/schedule_bloc';
+import { Loading } from '../components/loading';
+import { Scaffold } from '../components/scaffold';
+import { ScheduleCurveView } from '../components/schedule_curve_view';
+import { intervalsOf } from '../components/schedule_rules';
+import { config } from '../config';
+import type { Schedule } from '../model/schedule';
+import { UmengSdk } from '../umeng_sdk/umeng_sdk';
+import { useNavigator } from '../utils/navigator';
+import { Util } from '../utils/util';
+import { AddSchedulePage } from './add_schedule_page';
+import { EditSchedulePage } from './edit_schedule_page';
+import styles from './schedule_page.module.css';
+import { WebPage } from './web_page';
+
+export function SchedulePage() {
+  const nav = useNavigator();
+  const repository = useRepository();
+  const openMethod = () => {
+    void nav.pushPage('/method', () => (
+      <WebPage title="记忆有方法" url={`${config.shareHost}/api/share/method`} />
+    ));
+  };
+  return (
+    <Scaffold
+      title="记忆曲线管理"
+      actions={
+        <button type="button" className={styles.bulb} aria-label="记忆有方法" onClick={openMethod}>
+          <img src={bulbIcon} alt="" />
+        </button>
+      }
+    >
+      <BlocProvider
+        create={() => {
+          const bloc = new LoadingBloc();
+          bloc.add(new LoadingEvent(true));
+          return bloc;
+        }}
+      >
+        <BlocProvider
+          create={() => {
+            const bloc = new ScheduleBloc(repository);
+            bloc.add(new LoadScheduleEvent());
+            return bloc;
+          }}
+        >
+          <ScheduleList />
+        </BlocProvider>
+      </BlocProvider>
+    </Scaffold>
+  );
+}
+
+function ScheduleList() {
+  const nav = useNavigator();
+  const repository = useRepository();
+  const bloc = useBloc(ScheduleBloc);
+  const state = useBlocState(bloc);
+  const [progress] = useState(() => Util.buildProgressDialog(nav));
+  const reload = () => bloc.add(new LoadScheduleEvent());
+
+  // A failed load is told, and the list area is left empty rather than spinning.
+  useEffect(() => {
+    if (state instanceof ScheduleLoadFailure) Util.showToast(state.error);
+  }, [state]);
+
+  const edit = async (schedule: Schedule) => {
+    if (schedule.id === 0) {
+      Util.showToast('系统默认记忆曲线，不可编辑哦');
+      return;
+    }
+    let updated = false;
+    const result = await nav.pushPage('/edit_schedule', () => (
+      <EditSchedulePage
+        repository={repository}
+        schedule={schedule}
+        onUpdated={() => {
+          updated = true;
+        }}
+      />
+    ));
+    if (result === 'done' || updated) reload();
+  };
+
+  const remove = async (schedule: Schedule) => {
+    if (schedule.id === 0) {
+      Util.showToast('系统默认记忆曲线，不可删除哦');
+      return;
+    }
+    if (!(await Util.showConfirm(nav, '确定要删除吗？'))) return;
+    console.log(`delete schedule: ${schedule.id}`);
+    await progress.show();
+    try {
+      await repository.groupService.deleteSchedule(schedule.id ?? 0);
+    } catch (error) {
+      await progress.hide();
+      Util.showToast(errorText(error));
+      return;
+    }
+    await progress.hide();
+    Util.showToast('记忆曲线删除成功');
+    reload();
+  };
+
+  const create = async () => {
+    UmengSdk.onEvent('CreateSchedule', Util.getEventData());
+    const result = await nav.pushPage('/add_schedule', () => (
+      <AddSchedulePage repository={repository} />
+    ));
+    if (result === 'done') reload();
+  };
+
+  return (
+    <div className={styles.body}>
+      <div className={styles.listArea}>
+        {state instanceof ScheduleLoaded ? (
+          <div className={styles.list}>
+            {state.schedules.map(
+              (schedule, i) =>
+                schedule && (
+                  <ScheduleItem
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here
+                    key={`${schedule.id}-${i}`}
+                    schedule={schedule}
+                    onEdit={() => void edit(schedule)}
+                    onDelete={() => void remove(schedule)}
+                  />
+                ),
+            )}
+          </div>
+        ) : state instanceof ScheduleLoading ? (
+          <Loading transparent>
+            <span />
+          </Loading>
+        ) : null}
+      </div>
+      <div className={styles.bottom}>{Util.buildButton('新建记忆曲线', () => void create())}</div>
+    </div>
+  );
+}
+
+function ScheduleItem(props: { schedule: Schedule; onEdit: () => void; onDelete: () => void }) {
+  const { schedule } = props;
+  const intervals = intervalsOf(schedule.content);
+  const total = intervals.reduce((sum, days) => sum + days, 0);
+  const isDefault = schedule.id === 0;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own delete button
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      aria-label={schedule.name ?? ''}
+      data-testid="schedule-card"
+      onClick={props.onEdit}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          props.onEdit();
+        }
+      }}
+    >
+      <div className={styles.titleRow}>
+        <div className={styles.name}>{schedule.name}</div>
+        <button
+          type="button"
+          className={styles.delete}
+          aria-label="删除"
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onDelete();
+          }}
+        >
+          <img src={isDefault ? delRoundDisabledIcon : delRoundIcon} alt="" />
+        </button>
+      </div>
+      <div className={styles.line}>{`每日学习卡片数量：${schedule.learnCount ?? ''}张`}</div>
+      <div className={styles.line}>{`总时长：${total}`}</div>
+      <div className={styles.divider} />
+      <ScheduleCurveView curve={intervals} />
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+// Test set-up of the memory-curve screens: a signed-in repository, a page stack
+// starting at a blank "/", toasts and console recorded, canvases without a context.
+
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { RepositoryProvider } from '../blocs/bloc_react';
+import { KivRepository } from '../blocs/repository';
+import { installMemoryPlatform } from '../platform/testing';
+import { AccountService } from '../services/account_service';
+import { umengCalls } from '../umeng_sdk/umeng_sdk';
+import { Navigator, NavigatorController } from '../utils/navigator';
+import { Util } from '../utils/util';
+
+export const DEFAULT_CURVE = {
+  userId: 'u1',
+  id: 0,
+  name: '默认记忆曲线',
+  learnCount: 20,
+  content: [1, 2, 4, 7, 15, 30],
+};
+export const MY_CURVE = { userId: 'u1', id: 7, name: '背单词', learnCount: 30, content: [1, 3, 5] };
+
+export interface Kit {
+  nav: NavigatorController;
+  repository: KivRepository;
+  toasts: () => string[];
+  logs: () => string[];
+}
+
+/** Renders the app's stack with `first` pushed above "/" under `name`. */
+export function mount(name: string | null, first?: () => ReactNode): Kit {
+  installMemoryPlatform();
+  umengCalls.length = 0;
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const toast = vi.spyOn(Util, 'showToast').mockImplementation(() => {});
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  const account = new AccountService();
+  account.token = 'tok-1';
+  const repository = new KivRepository(account);
+  const nav = new NavigatorController({ routes: { '/': () => <p>below</p> } });
+  if (name && first) void nav.pushPage(name, first);
+  render(
+    <RepositoryProvider value={repository}>
+      <Navigator controller={nav} />
+    </RepositoryProvider>,
+  );
+  return {
+    nav,
+    repository,
+    toasts: () => toast.mock.calls.map((c) => c[0]),
+    logs: () => log.mock.calls.map((c) => c.map(String).join(' ')),
+  };
+}
+
+/** Lets pending requests, holders and effects finish. */
+export async function settle(ms = 30): Promise<void> {
+  await act(() => new Promise((r) => setTimeout(r, ms)));
+}
+
+/** The names of the analytics events reported so far. */
+export function events(): string[] {
+  return umengCalls.filter((c) => c.method === 'onEvent').map((c) => String(c.args[0]));
+}
