@@ -17,6 +17,11 @@ const AccountPages = {
   ),
 };
 
+// The memory-curve list loads on first use.
+const LazySchedulePage = lazy(() =>
+  import('./schedule_page').then((m) => ({ default: m.SchedulePage })),
+);
+
 // Tab bodies of the home screen.
 export const TodayFrame = () => <PlaceholderBody title="今日学习" />;
 export const GroupsFrame = () => <PlaceholderBody title="我的卡组" />;
@@ -41,7 +46,11 @@ export const MobileRegister = () => (
 );
 export const AddGroupPage = () => <PlaceholderPage title="创建卡组" />;
 export const HelpPage = () => <PlaceholderPage title="帮助" />;
-export const SchedulePage = () => <PlaceholderPage title="记忆曲线管理" />;
+export const SchedulePage = () => (
+  <Suspense fallback={null}>
+    <LazySchedulePage />
+  </Suspense>
+);
 export const FeedBackPage = () => <PlaceholderPage title="意见&反馈" />;
 export const SettingPage = (_: { repository: KivRepository }) => <PlaceholderPage title="设置" />;
 
