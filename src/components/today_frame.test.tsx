@@ -1,0 +1,181 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationBloc, LoggedOut } from '../blocs/authentication_bloc';
+import { BlocProvider, RepositoryProvider } from '../blocs/bloc_react';
+import { KivRepository } from '../blocs/repository';
+import { TodayLoaded, TodayLoading } from '../blocs/today/today_state';
+import { installMemoryPlatform } from '../platform/testing';
+import { AccountService } from '../services/account_service';
+import {
+  captureConsole,
+  deferred,
+  installMockServer,
+  mockRoute,
+  type Reply,
+} from '../test/mock_api';
+import { umengCalls } from '../umeng_sdk/umeng_sdk';
+import { Navigator, NavigatorController } from '../utils/navigator';
+import { Util } from '../utils/util';
+import { getInfoFromState, TodayFrame } from './today_frame';
+
+installMockServer();
+
+let account: AccountService;
+let auth: AuthenticationBloc;
+let signOuts: number;
+let toasts: string[];
+
+beforeEach(() => {
+  installMemoryPlatform();
+  captureConsole();
+  toasts = [];
+  vi.spyOn(Util, 'showToast').mockImplementation((text) => {
+    toasts.push(text);
+  });
+  umengCalls.length = 0;
+  account = new AccountService();
+  account.token = 'tok-today';
+  auth = new AuthenticationBloc(new KivRepository(account));
+  signOuts = 0;
+  const add = auth.add.bind(auth);
+  auth.add = (event) => {
+    if (event instanceof LoggedOut) signOuts++;
+    add(event);
+  };
+});
+afterEach(cleanup);
+
+let controller: NavigatorController;
+function nav() {
+  controller = new NavigatorController({ routes: { '/': () => <TodayFrame /> } });
+  return controller;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const profile = (todayCards: number, todayLearned: number) => ({
+  code: 0,
+  data: { id: 'u1', todayCards, todayLearned, learnDays: 3, learnCards: 41 },
+});
+const overlay = () => screen.queryByTestId('loading-overlay');
+const numbers = () => screen.getByText(/^\d+ \/ \d+$/).textContent;
+
+function mount() {
+  render(
+    <RepositoryProvider value={new KivRepository(account)}>
+      <BlocProvider value={auth}>
+        <Navigator controller={nav()} />
+      </BlocProvider>
+    </RepositoryProvider>,
+  );
+}
+
+async function mountWith(reply: Reply) {
+  mockRoute('get', '/api/account/info', reply);
+  mount();
+  await settle();
+  await auth.idle();
+}
+
+describe('TodayFrame', () => {
+  it('shows the counters of the profile under the overlay of the first load', async () => {
+    const held = deferred();
+    const seen = mockRoute('get', '/api/account/info', async () => {
+      await held.promise;
+      return profile(20, 5);
+    });
+    mount();
+    await settle();
+    expect(overlay()).not.toBeNull();
+    expect(numbers()).toBe('0 / 0');
+    held.resolve();
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(seen).toHaveLength(1);
+    expect(screen.getByText('今日学习内容')).toBeTruthy();
+    expect(numbers()).toBe('5 / 20');
+    expect(screen.getByText('累计学习天数：3天')).toBeTruthy();
+    expect(screen.getByText('累计学习卡片数：41张')).toBeTruthy();
+  });
+});
+
+describe('TodayFrame failures', () => {
+  it('signs out once on HTTP 401, clears the overlay and toasts the client text', async () => {
+    await mountWith(new HttpResponse('{"code":-2}', { status: 401 }));
+    expect(signOuts).toBe(1);
+    expect(overlay()).toBeNull();
+    expect(toasts).toEqual(['Http status error [401]']);
+    expect(numbers()).toBe('0 / 0');
+  });
+
+  it.each([
+    ['no reply at all', HttpResponse.error(), /^network error$/i],
+    ['a refused code', { code: 1098 }, /^系统正在升级维护\[1098\]$/],
+  ])('toasts without signing out for %s', async (_, reply, text) => {
+    await mountWith(reply);
+    expect(signOuts).toBe(0);
+    expect(overlay()).toBeNull();
+    expect(toasts).toEqual([expect.stringMatching(text)]);
+  });
+});
+
+describe('starting to learn', () => {
+  async function learnAndBack() {
+    fireEvent.click(screen.getByRole('button', { name: '开始学习' }));
+    expect(controller.names).toEqual(['/', '/learn_page']);
+    const shown = (await screen.findByText(/^今日学习：\d+$/, {}, { timeout: 3000 })).textContent;
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    return shown;
+  }
+
+  it('reports the event, hands over the last loaded count and reloads on return', async () => {
+    await mountWith(profile(20, 5));
+    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] });
+    const held = deferred();
+    const reload = mockRoute('get', '/api/account/info', async () => {
+      await held.promise;
+      return profile(20, 6);
+    });
+    expect(await learnAndBack()).toBe('今日学习：20');
+    expect(umengCalls).toContainEqual({ method: 'onEvent', args: ['StartLearn', { uid: 'u1' }] });
+    await settle();
+    // Reloading: zeros, no overlay.
+    expect(reload).toHaveLength(1);
+    expect(numbers()).toBe('0 / 0');
+    expect(overlay()).toBeNull();
+    held.resolve();
+    await settle();
+    expect(numbers()).toBe('6 / 20');
+  });
+
+  it('keeps the count of the last successful load after a failed reload', async () => {
+    await mountWith(profile(12, 0));
+    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] });
+    mockRoute('get', '/api/account/info', { code: 1098 });
+    await learnAndBack();
+    await settle();
+    expect(toasts).toEqual(['系统正在升级维护[1098]']);
+    expect(await learnAndBack()).toBe('今日学习：12');
+  });
+
+  it('hands over 0 before the first load has finished', async () => {
+    mockRoute('get', '/api/account/info', async () => new Promise<object>(() => {}));
+    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] });
+    mount();
+    expect(await learnAndBack()).toBe('今日学习：0');
+  });
+});
+
+describe('getInfoFromState', () => {
+  it.each([
+    ['tasks', 20],
+    ['days', 3],
+    ['cards', 41],
+    ['done', 5],
+    ['other', 0],
+  ])('reads %s', (key, value) => {
+    expect(getInfoFromState(new TodayLoaded(20, 3, 41, 5), key)).toBe(value);
+    expect(getInfoFromState(new TodayLoading(), key)).toBe(0);
+  });
+});

@@ -1,0 +1,106 @@
+// The today tab: today's counters and the button that starts the learning page, after
+// which the counters load again.
+
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import fly from '../assets/images/fly.png';
+import { AuthenticationBloc } from '../blocs/authentication_bloc';
+import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
+import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
+import { TodayBloc } from '../blocs/today/today_bloc';
+import { TodayEvent } from '../blocs/today/today_event';
+import { TodayLoaded, TodayLoadFailure, type TodayState } from '../blocs/today/today_state';
+import { UmengSdk } from '../umeng_sdk/umeng_sdk';
+import { useNavigator } from '../utils/navigator';
+import { Util } from '../utils/util';
+import { Loading } from './loading';
+import styles from './today_frame.module.css';
+import { useBlocListener } from './use_bloc_listener';
+
+const loadLearnPage = () => import('../pages/learn_page');
+const LearnPage = lazy(() => loadLearnPage().then((m) => ({ default: m.LearnPage })));
+
+export function TodayFrame() {
+  const repository = useRepository();
+  const auth = useBloc(AuthenticationBloc);
+  return (
+    <BlocProvider
+      create={() => {
+        const loading = new LoadingBloc();
+        loading.add(new LoadingEvent(true));
+        return loading;
+      }}
+    >
+      <Loading transparent={false} top={60}>
+        <BlocProvider
+          create={() => {
+            const bloc = new TodayBloc(repository, auth);
+            bloc.add(new TodayEvent());
+            return bloc;
+          }}
+        >
+          <TodayWidget />
+        </BlocProvider>
+      </Loading>
+    </BlocProvider>
+  );
+}
+
+type Counter = 'tasks' | 'days' | 'cards' | 'done';
+
+/** A counter of the loaded state; 0 for an unknown key and in any other state. */
+export function getInfoFromState(state: TodayState, key: string): number {
+  if (!(state instanceof TodayLoaded)) return 0;
+  return ['tasks', 'days', 'cards', 'done'].includes(key) ? state[key as Counter] : 0;
+}
+
+export function TodayWidget() {
+  const nav = useNavigator();
+  const bloc = useBloc(TodayBloc);
+  const loading = useBloc(LoadingBloc);
+  const state = useBlocState(bloc);
+  // Today's task count as last loaded: what the learning page is given.
+  const taskCount = useRef(0);
+
+  useEffect(() => {
+    // Fetch the learning page's code while the user reads the counters.
+    void loadLearnPage().catch(() => {});
+  }, []);
+
+  useBlocListener(bloc, (s) => {
+    if (s instanceof TodayLoaded) {
+      loading.add(new LoadingEvent(false));
+      taskCount.current = s.tasks;
+    } else if (s instanceof TodayLoadFailure) {
+      loading.add(new LoadingEvent(false));
+      Util.showToast(s.error);
+    }
+  });
+
+  const startLearn = async () => {
+    UmengSdk.onEvent('StartLearn', Util.getEventData());
+    const count = taskCount.current;
+    await nav.pushPage('/learn_page', () => (
+      <Suspense fallback={null}>
+        <LearnPage taskCount={count} />
+      </Suspense>
+    ));
+    bloc.add(new TodayEvent());
+  };
+
+  const info = (key: Counter) => getInfoFromState(state, key);
+  return (
+    <div className={styles.today}>
+      <div className={styles.band} />
+      <div className={styles.heading}>今日学习内容</div>
+      <div className={styles.numbers}>{`${info('done')} / ${info('tasks')}`}</div>
+      <div className={styles.picture}>
+        <img src={fly} alt="" />
+      </div>
+      <div className={styles.totals}>
+        <div>{`累计学习天数：${info('days')}天`}</div>
+        <div>{`累计学习卡片数：${info('cards')}张`}</div>
+      </div>
+      <div className={styles.button}>{Util.buildButton('开始学习', () => void startLearn())}</div>
+    </div>
+  );
+}
