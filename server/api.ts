@@ -1,0 +1,149 @@
+// What every API route shares: the server context, the bearer token check and the reply
+// envelope {"code", "data"} (plus "nextId" for the paged lists).
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StudyCalendar } from './clock';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import { ApiError, Code } from './errors';
+import { Limits } from './limits';
+import type { Outbox } from './outbox';
+import { randomToken, sha256 } from './secrets';
+import { type Fields, fields } from './validate';
+
+const DAY_MS = 86_400_000;
+
+export interface Context {
+  db: Db;
+  config: ServerConfig;
+  now(): number;
+  calendar: StudyCalendar;
+  limits: Limits;
+  outbox: Outbox;
+  /** The address clients reach the server at. */
+  publicUrl(): string;
+}
+
+export function makeContext(
+  db: Db,
+  config: ServerConfig,
+  outbox: Outbox,
+  now: () => number,
+  publicUrl: () => string,
+): Context {
+  return {
+    db,
+    config,
+    now,
+    calendar: new StudyCalendar(config.dayOffsetMinutes),
+    limits: new Limits(db, now),
+    outbox,
+    publicUrl,
+  };
+}
+
+// Tokens
+
+/** Makes a sign-in token for `uid`; only its hash is kept. */
+export function issueToken(ctx: Context, uid: string): string {
+  const token = randomToken(32);
+  ctx.db
+    .prepare('INSERT INTO tokens (hash, user_id, expires) VALUES (?, ?, ?)')
+    .run(sha256(token), uid, ctx.now() + ctx.config.tokenTtlDays * DAY_MS);
+  return token;
+}
+
+/** Ends every token of `uid` except the one whose hash is `keepHash`. */
+export function revokeTokens(ctx: Context, uid: string, keepHash: string | null = null): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash IS NOT ?').run(uid, keepHash);
+}
+
+interface Bearer {
+  uid: string;
+  tokenHash: string;
+}
+
+/** The user of the request's bearer token, or null when it is missing, unknown or expired. */
+export function bearer(ctx: Context, header: string | undefined): Bearer | null {
+  const m = /^Bearer (\S+)$/.exec(header ?? '');
+  if (!m || m[1] === 'null' || m[1].length > 200) return null;
+  const hash = sha256(m[1]);
+  const row = ctx.db.prepare('SELECT user_id, expires FROM tokens WHERE hash = ?').get(hash) as
+    | { user_id: string; expires: number }
+    | undefined;
+  if (!row) return null;
+  const now = ctx.now();
+  if (row.expires <= now) {
+    ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    return null;
+  }
+  // A token in use lives on; it is extended at most twice per life span.
+  const ttl = ctx.config.tokenTtlDays * DAY_MS;
+  if (row.expires - now < ttl / 2) {
+    ctx.db.prepare('UPDATE tokens SET expires = ? WHERE hash = ?').run(now + ttl, hash);
+  }
+  return { uid: row.user_id, tokenHash: hash };
+}
+
+// Routes
+
+export interface Call {
+  body: Fields;
+  query: Fields;
+  /** The signed-in user; set whenever the route requires one. */
+  uid: string;
+  /** The hash of the bearer token, when one was valid. */
+  tokenHash: string | null;
+  /** The client's address, for rate limits. */
+  ip: string;
+}
+
+export interface Answer {
+  data?: unknown;
+  /** Written only by the routes whose reply record has "nextId". */
+  nextId?: unknown;
+}
+
+type Handler = (call: Call) => Answer | undefined | Promise<Answer | undefined>;
+
+export type Access = 'user' | 'anyone';
+
+export function envelope(code: number, answer: Answer = {}): Record<string, unknown> {
+  const out: Record<string, unknown> = { code, data: answer.data ?? null };
+  if ('nextId' in answer) out.nextId = answer.nextId ?? null;
+  return out;
+}
+
+/** Registers an API route; "user" routes answer HTTP 401 without a valid bearer token. */
+export function route(
+  app: FastifyInstance,
+  ctx: Context,
+  method: 'GET' | 'POST',
+  path: string,
+  access: Access,
+  handler: Handler,
+): void {
+  app.route({
+    method,
+    url: path,
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      const who = bearer(ctx, req.headers.authorization);
+      if (access === 'user' && !who) {
+        return reply.code(401).send(envelope(Code.notSignedIn));
+      }
+      try {
+        const call: Call = {
+          body: method === 'POST' ? fields(req.body) : {},
+          query: fields(req.query ?? {}),
+          uid: who?.uid ?? '',
+          tokenHash: who?.tokenHash ?? null,
+          ip: req.ip,
+        };
+        return envelope(Code.ok, (await handler(call)) ?? {});
+      } catch (e) {
+        if (e instanceof ApiError) return envelope(e.code);
+        throw e;
+      }
+    },
+  });
+}

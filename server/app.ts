@@ -1,0 +1,169 @@
+// The stand-in API server: every route, the share pages, the object store and the built
+// app, with the security headers and the error mapping that hold for all of them.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type Context, envelope, makeContext } from './api';
+import type { ServerConfig } from './config';
+import { type Db, openDatabase } from './db';
+import { Code } from './errors';
+import { consoleOutbox, fileOutbox, type Outbox } from './outbox';
+import { accountRoutes } from './routes/accounts';
+import { deckRoutes } from './routes/decks';
+import { pageRoutes } from './routes/pages';
+import { queueRoutes } from './routes/queue';
+import { scheduleRoutes } from './routes/schedules';
+import { shareRoutes } from './routes/shares';
+import { Credentials, storeRoutes } from './routes/store';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // The toast and editor libraries inject styles.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  // Word-card pages are shown in sandboxed frames.
+  "frame-src 'self' http: https:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  // The app frames the share pages of its own origin.
+  'x-frame-options': 'SAMEORIGIN',
+};
+
+export interface ServerOptions {
+  config: ServerConfig;
+  /** The clock; tests pass a fake one. */
+  now?: () => number;
+  /** Where SMS codes go; by default the file of the settings, else the console. */
+  outbox?: Outbox;
+  /** An open database; by default the file of the settings is opened. */
+  db?: Db;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: Context;
+  /** Starts listening; yields the address clients use. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/');
+}
+
+export async function buildServer(options: ServerOptions): Promise<Server> {
+  const { config } = options;
+  const db = options.db ?? openDatabase(config.dbPath);
+  const outbox =
+    options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
+  let listeningUrl: string | null = null;
+  const ctx = makeContext(
+    db,
+    config,
+    outbox,
+    options.now ?? Date.now,
+    () => config.publicUrl ?? listeningUrl ?? `http://${config.host}:${config.port}`,
+  );
+
+  // No framework logger: request bodies and the authorization header never reach a log.
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit });
+
+  if (config.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      const path = req.url.split('?')[0];
+      console.log(`${req.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.addHook('onSend', async (_req, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+  });
+
+  // Bad input never gets a stack trace: an API call answers 1005, anything else a short text.
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) {
+      console.error(`${req.method} ${req.url.split('?')[0]} failed: ${(err as Error).message}`);
+    }
+    if (isApi(req.url)) {
+      return reply.code(200).send(envelope(status >= 500 ? Code.unknown : Code.badRequest));
+    }
+    return reply
+      .code(Math.min(status, 500))
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'server error' : 'bad request');
+  });
+
+  accountRoutes(app, ctx);
+  deckRoutes(app, ctx);
+  shareRoutes(app, ctx);
+  scheduleRoutes(app, ctx);
+  queueRoutes(app, ctx);
+  storeRoutes(app, ctx, new Credentials(ctx.now));
+  pageRoutes(app, ctx);
+
+  const hasApp = existsSync(join(config.distDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      wildcard: true,
+      setHeaders(reply, path) {
+        // Built assets carry a content hash in their names.
+        const hashed = path.includes(`${join(config.distDir, 'assets')}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(404).send(envelope(Code.badRequest));
+    const path = req.url.split('?')[0];
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    // The app's own addresses: GETs of paths without a file extension get the app.
+    if (
+      hasApp &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !path.startsWith('/oss/') &&
+      !lastSegment.includes('.')
+    ) {
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  });
+
+  return {
+    app,
+    ctx,
+    async listen() {
+      const address = await app.listen({ host: config.host, port: config.port });
+      const { port } = new URL(address);
+      const shown = ['0.0.0.0', '::'].includes(config.host)
+        ? '127.0.0.1'
+        : config.host.includes(':')
+          ? `[${config.host}]`
+          : config.host;
+      listeningUrl = `http://${shown}:${port}`;
+      return ctx.publicUrl();
+    },
+    async close() {
+      await app.close();
+      if (!options.db) db.close();
+    },
+  };
+}

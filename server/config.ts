@@ -1,0 +1,92 @@
+// Settings of the stand-in API server, read from environment variables.
+
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** The SQLite file; ":memory:" keeps everything in memory. */
+  dbPath: string;
+  /** File that receives SMS codes, one line each; null prints them on the console. */
+  smsOutbox: string | null;
+  /** Address clients reach the server at; null means http://host:port once listening. */
+  publicUrl: string | null;
+  /** The built app, served at "/". */
+  distDir: string;
+  /** Largest JSON request body, in bytes. */
+  bodyLimit: number;
+  /** Largest picture accepted by the object store, in bytes. */
+  uploadLimit: number;
+  /** Life of a sign-in token, in days; every use extends it. */
+  tokenTtlDays: number;
+  /** Life of object-store credentials, in seconds. */
+  ossTtlSeconds: number;
+  /** Bucket name in the object-store path. */
+  ossBucket: string;
+  /** Offset from UTC of the zone whose midnight starts a study day, in minutes. */
+  dayOffsetMinutes: number;
+  /** CPU/memory cost of the scrypt password hash (a power of two). */
+  scryptCost: number;
+  /** Print one line per request (method, path, status, time); never bodies or headers. */
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key]?.trim();
+  return v ? v : fallback;
+}
+
+function optional(env: Env, key: string): string | null {
+  const v = env[key]?.trim();
+  return v ? v : null;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const v = env[key]?.trim();
+  if (!v) return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    throw new Error(`setting ${key} must be an integer from ${min} to ${max}, not "${v}"`);
+  }
+  return n;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const v = env[key]?.trim().toLowerCase();
+  if (!v) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`setting ${key} must be on or off, not "${v}"`);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const scryptCost = integer(env, 'SCRYPT_COST', 16384, 1024, 1 << 20);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new Error('setting SCRYPT_COST must be a power of two');
+  }
+  const publicUrl = optional(env, 'PUBLIC_URL');
+  if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl.replace(/\/+$/, ''))) {
+    throw new Error(`setting PUBLIC_URL must be a scheme and host, not "${publicUrl}"`);
+  }
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dbPath: text(env, 'DB_PATH', 'data/zunibo.sqlite'),
+    smsOutbox: optional(env, 'SMS_OUTBOX'),
+    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    distDir: text(env, 'DIST_DIR', `${repoRoot}dist`),
+    bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    uploadLimit: integer(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    ossTtlSeconds: integer(env, 'OSS_TTL_SECONDS', 900, 10, 86400),
+    ossBucket: text(env, 'OSS_BUCKET', 'zunibo'),
+    dayOffsetMinutes: integer(env, 'DAY_OFFSET_MINUTES', 480, -720, 840),
+    scryptCost,
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+  };
+}

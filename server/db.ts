@@ -1,0 +1,207 @@
+// The SQLite database: opened, configured and migrated to the current schema.
+// Times are milliseconds since the epoch; days are study-day numbers (see clock.ts).
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; never edit an entry once released.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    nick_name TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    role INTEGER NOT NULL DEFAULT 2,
+    secret_question TEXT,
+    secret_answer_hash TEXT,
+    register_time INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code_type INTEGER NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires INTEGER NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, code_type);
+
+  CREATE TABLE reset_codes (
+    hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- One row per counted event of a rate limit.
+  CREATE TABLE attempts (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_subject ON attempts(kind, subject, at);
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT,
+    email TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+
+  CREATE TABLE schedules (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    learn_count INTEGER NOT NULL,
+    intervals TEXT NOT NULL
+  );
+  CREATE INDEX schedules_user ON schedules(user_id, id);
+
+  CREATE TABLE groups (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    card_count INTEGER NOT NULL DEFAULT 0,
+    shared INTEGER NOT NULL DEFAULT 0,
+    share_code TEXT
+  );
+  CREATE INDEX groups_owner ON groups(owner_id, id);
+
+  CREATE TABLE cards (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+    content_type TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE INDEX cards_group ON cards(group_id, id);
+
+  -- A deck of another user saved through its share link; the id is the "shareId".
+  CREATE TABLE holdings (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+    UNIQUE (user_id, group_id)
+  );
+  CREATE INDEX holdings_group ON holdings(group_id);
+
+  -- A deck under study by a user. schedule_id 0 is the default curve.
+  CREATE TABLE studies (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+    schedule_id INTEGER NOT NULL,
+    order_index INTEGER NOT NULL,
+    order_seq INTEGER NOT NULL,
+    paused INTEGER NOT NULL DEFAULT 0,
+    start_time INTEGER NOT NULL,
+    new_cursor INTEGER NOT NULL DEFAULT 0,
+    filled_day INTEGER,
+    PRIMARY KEY (user_id, group_id)
+  );
+  CREATE INDEX studies_order ON studies(user_id, order_index, order_seq);
+  CREATE INDEX studies_schedule ON studies(schedule_id);
+
+  -- The learning record of one card for one user, made when the card first enters a queue.
+  CREATE TABLE progress (
+    user_id TEXT NOT NULL,
+    card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL,
+    round INTEGER NOT NULL DEFAULT 0,
+    done INTEGER NOT NULL DEFAULT 0,
+    due_day INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    last_due_at INTEGER,
+    learn_time INTEGER,
+    PRIMARY KEY (user_id, card_id)
+  );
+  CREATE INDEX progress_due ON progress(user_id, group_id, done, due_day);
+
+  -- Today's queue (and the learned entries of earlier days).
+  CREATE TABLE queue (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    group_id INTEGER NOT NULL,
+    card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+    day INTEGER NOT NULL,
+    schedule_time INTEGER NOT NULL,
+    learned_at INTEGER,
+    UNIQUE (user_id, day, card_id)
+  );
+  CREATE INDEX queue_deck ON queue(user_id, group_id, day);
+
+  CREATE TABLE user_days (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day INTEGER NOT NULL,
+    learned INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+
+  CREATE TABLE objects (
+    key TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content_type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Opens (creating when needed) and migrates the database at `path`. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`the database has schema ${version}, newer than this server knows`);
+  }
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement for `sql`, compiled once per database. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let s = byText.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    byText.set(sql, s);
+  }
+  return s;
+}

@@ -1,0 +1,305 @@
+// The learning queue: which cards a user studies today, and what a grade does to a card.
+//
+// The rule
+// - A curve is a daily count of new cards and a list of n intervals in days; the system
+//   default (id 0) is 20 cards a day with 1, 2, 4, 7, 15 and 30 days.
+// - A card's round is 0 while it is being learned for the first time; rounds 1 to n are
+//   its reviews, round r coming intervals[r - 1] days after the round before it.
+// - Taking a deck up for study puts its cards in line, in the order they were added.
+//   Each day, for every deck under study that is not paused, the queue gets the deck's
+//   cards that are due that day or earlier, then up to the curve's daily count of cards
+//   not yet in line. Decks take their turns in priority order (orderIndex, lowest
+//   first; of equal values the one that got it first); paused decks are left out.
+//   Entries of earlier days that were never graded make way for the new day's queue:
+//   their cards are due, so they come back in it.
+// - Grades, for a card in round r:
+//     1 已忘记  back to round 1, due the next day;
+//     2 较模糊  the round is repeated: due again after the interval that led to it (a
+//               card in its first learning comes back the next day);
+//     3 有印象  on to round r + 1, due intervals[r] days later;
+//     4 已记牢  one round is skipped: on to round r + 2, due intervals[r + 1] days later.
+//   A card moved past round n is done and never comes back.
+// - moreTasks adds up to the asked number of cards not yet in line, across the decks
+//   in priority order, or answers 1013 when there are none.
+
+import type { Context } from './api';
+import { stmt } from './db';
+import { Code, fail } from './errors';
+
+export const DEFAULT_SCHEDULE = {
+  id: 0,
+  name: '默认记忆曲线',
+  learnCount: 20,
+  intervals: [1, 2, 4, 7, 15, 30],
+} as const;
+
+export type Grade = 1 | 2 | 3 | 4;
+
+export interface CardState {
+  round: number;
+  done: boolean;
+  /** Days from today until the card is due; 0 when done. */
+  inDays: number;
+}
+
+/** What a grade does to a card in `round` under a curve with `intervals`. */
+export function applyGrade(round: number, grade: Grade, intervals: readonly number[]): CardState {
+  const n = intervals.length;
+  const r = Math.min(round, n);
+  switch (grade) {
+    case 1:
+      return { round: 1, done: false, inDays: 1 };
+    case 2:
+      return { round: r, done: false, inDays: r === 0 ? 1 : intervals[r - 1] };
+    case 3:
+    case 4: {
+      const next = r + (grade === 3 ? 1 : 2);
+      return next > n
+        ? { round: next, done: true, inDays: 0 }
+        : { round: next, done: false, inDays: intervals[next - 1] };
+    }
+  }
+}
+
+export interface Curve {
+  id: number;
+  name: string;
+  learnCount: number;
+  intervals: number[];
+}
+
+/** The curve `id` as seen by `uid`: the default, or one of the user's own; null otherwise. */
+export function findCurve(ctx: Context, uid: string, id: number): Curve | null {
+  if (id === DEFAULT_SCHEDULE.id)
+    return { ...DEFAULT_SCHEDULE, intervals: [...DEFAULT_SCHEDULE.intervals] };
+  const row = stmt(
+    ctx.db,
+    'SELECT id, name, learn_count, intervals FROM schedules WHERE id = ? AND user_id = ?',
+  ).get(id, uid) as
+    | { id: number; name: string; learn_count: number; intervals: string }
+    | undefined;
+  return row
+    ? {
+        id: row.id,
+        name: row.name,
+        learnCount: row.learn_count,
+        intervals: JSON.parse(row.intervals),
+      }
+    : null;
+}
+
+interface StudyToFill {
+  group_id: number;
+  schedule_id: number;
+  new_cursor: number;
+}
+
+/**
+ * Builds today's queue for every deck under study that is not paused and has not been
+ * filled today. Cheap when there is nothing to do; call it before reading the queue.
+ */
+export function fillQueue(ctx: Context, uid: string): void {
+  const now = ctx.now();
+  const day = ctx.calendar.dayOf(now);
+  const { db } = ctx;
+  const pending = stmt(
+    db,
+    `SELECT group_id, schedule_id, new_cursor FROM studies
+     WHERE user_id = ? AND paused = 0 AND (filled_day IS NULL OR filled_day < ?)`,
+  ).all(uid, day) as StudyToFill[];
+  if (pending.length === 0) return;
+  db.transaction(() => {
+    for (const s of pending) {
+      stmt(
+        db,
+        'DELETE FROM queue WHERE user_id = ? AND group_id = ? AND day < ? AND learned_at IS NULL',
+      ).run(uid, s.group_id, day);
+      stmt(
+        db,
+        `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
+         SELECT user_id, group_id, card_id, ?, due_at FROM progress
+         WHERE user_id = ? AND group_id = ? AND done = 0 AND due_day <= ?
+         ORDER BY due_day, card_id`,
+      ).run(day, uid, s.group_id, day);
+      const curve = findCurve(ctx, uid, s.schedule_id);
+      const count = curve?.learnCount ?? DEFAULT_SCHEDULE.learnCount;
+      const cursor = takeNewCards(ctx, uid, s.group_id, s.new_cursor, count);
+      stmt(
+        db,
+        'UPDATE studies SET filled_day = ?, new_cursor = ? WHERE user_id = ? AND group_id = ?',
+      ).run(day, cursor.last, uid, s.group_id);
+    }
+  })();
+}
+
+/** Puts up to `count` cards after `cursor` into today's queue; yields the new cursor. */
+function takeNewCards(
+  ctx: Context,
+  uid: string,
+  groupId: number,
+  cursor: number,
+  count: number,
+): { last: number; taken: number } {
+  if (count <= 0) return { last: cursor, taken: 0 };
+  const now = ctx.now();
+  const day = ctx.calendar.dayOf(now);
+  const ids = stmt(ctx.db, 'SELECT id FROM cards WHERE group_id = ? AND id > ? ORDER BY id LIMIT ?')
+    .pluck()
+    .all(groupId, cursor, count) as number[];
+  const addProgress = stmt(
+    ctx.db,
+    `INSERT OR IGNORE INTO progress (user_id, card_id, group_id, due_day, due_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const addEntry = stmt(
+    ctx.db,
+    `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const id of ids) {
+    addProgress.run(uid, id, groupId, day, now);
+    addEntry.run(uid, groupId, id, day, now);
+  }
+  return { last: ids.length > 0 ? ids[ids.length - 1] : cursor, taken: ids.length };
+}
+
+/** Adds up to `count` new cards to today's queue, decks in priority order. */
+export function addMoreCards(ctx: Context, uid: string, count: number): number {
+  fillQueue(ctx, uid);
+  const { db } = ctx;
+  return db.transaction(() => {
+    const studies = stmt(
+      db,
+      `SELECT group_id, new_cursor FROM studies WHERE user_id = ? AND paused = 0
+         ORDER BY order_index, order_seq`,
+    ).all(uid) as { group_id: number; new_cursor: number }[];
+    let left = count;
+    for (const s of studies) {
+      if (left === 0) break;
+      const { last, taken } = takeNewCards(ctx, uid, s.group_id, s.new_cursor, left);
+      if (taken > 0) {
+        stmt(db, 'UPDATE studies SET new_cursor = ? WHERE user_id = ? AND group_id = ?').run(
+          last,
+          uid,
+          s.group_id,
+        );
+        left -= taken;
+      }
+    }
+    if (left === count) fail(Code.allLearned);
+    return count - left;
+  })();
+}
+
+export interface QueueItem {
+  id: number;
+  cardId: number;
+  groupId: number;
+  groupOwnerId: string;
+  groupName: string;
+  scheduleTime: number;
+  contentType: string;
+  content: string;
+}
+
+/** Today's entries not yet graded, decks in priority order. */
+export function readQueue(ctx: Context, uid: string): QueueItem[] {
+  fillQueue(ctx, uid);
+  const day = ctx.calendar.dayOf(ctx.now());
+  return stmt(
+    ctx.db,
+    `SELECT q.id, q.card_id AS cardId, q.group_id AS groupId, g.owner_id AS groupOwnerId,
+              g.name AS groupName, q.schedule_time AS scheduleTime,
+              c.content_type AS contentType, c.content
+       FROM queue q
+       JOIN studies s ON s.user_id = q.user_id AND s.group_id = q.group_id
+       JOIN cards c ON c.id = q.card_id
+       JOIN groups g ON g.id = q.group_id
+       WHERE q.user_id = ? AND q.day = ? AND q.learned_at IS NULL AND s.paused = 0
+       ORDER BY s.order_index, s.order_seq, q.id`,
+  ).all(uid, day) as QueueItem[];
+}
+
+/** Today's entries of decks under study and not paused, and how many were graded. */
+export function todayCounts(ctx: Context, uid: string): { cards: number; learned: number } {
+  fillQueue(ctx, uid);
+  const day = ctx.calendar.dayOf(ctx.now());
+  const row = stmt(
+    ctx.db,
+    `SELECT count(*) AS cards, count(q.learned_at) AS learned
+       FROM queue q JOIN studies s ON s.user_id = q.user_id AND s.group_id = q.group_id
+       WHERE q.user_id = ? AND q.day = ? AND s.paused = 0`,
+  ).get(uid, day) as { cards: number; learned: number };
+  return row;
+}
+
+export interface GradeRequest {
+  groupOwnerId: string;
+  groupId: number;
+  cardId: number;
+  queueId: number;
+  grade: Grade;
+}
+
+/** Records the grade of one queue entry and moves its card on by the rule above. */
+export function gradeCard(ctx: Context, uid: string, g: GradeRequest): void {
+  const { db } = ctx;
+  const now = ctx.now();
+  const today = ctx.calendar.dayOf(now);
+  db.transaction(() => {
+    const entry = stmt(
+      db,
+      `SELECT q.group_id, q.card_id, q.learned_at, g.owner_id, s.paused, s.schedule_id
+         FROM queue q
+         JOIN groups g ON g.id = q.group_id
+         LEFT JOIN studies s ON s.user_id = q.user_id AND s.group_id = q.group_id
+         WHERE q.id = ? AND q.user_id = ?`,
+    ).get(g.queueId, uid) as
+      | {
+          group_id: number;
+          card_id: number;
+          learned_at: number | null;
+          owner_id: string;
+          paused: number | null;
+          schedule_id: number | null;
+        }
+      | undefined;
+    if (
+      !entry ||
+      entry.group_id !== g.groupId ||
+      entry.card_id !== g.cardId ||
+      entry.owner_id !== g.groupOwnerId ||
+      entry.schedule_id === null
+    ) {
+      fail(Code.notFound);
+    }
+    if (entry.learned_at !== null || entry.paused !== 0) fail(Code.notAllowed);
+    const curve = findCurve(ctx, uid, entry.schedule_id) ?? findCurve(ctx, uid, 0)!;
+    const card = stmt(
+      db,
+      'SELECT round, due_at FROM progress WHERE user_id = ? AND card_id = ?',
+    ).get(uid, g.cardId) as { round: number; due_at: number } | undefined;
+    if (!card) fail(Code.notFound);
+    const next = applyGrade(card.round, g.grade, curve.intervals);
+    const dueDay = today + next.inDays;
+    stmt(
+      db,
+      `UPDATE progress SET round = ?, done = ?, due_day = ?, due_at = ?, last_due_at = due_at,
+         learn_time = ? WHERE user_id = ? AND card_id = ?`,
+    ).run(next.round, next.done ? 1 : 0, dueDay, ctx.calendar.startOf(dueDay), now, uid, g.cardId);
+    stmt(db, 'UPDATE queue SET learned_at = ? WHERE id = ?').run(now, g.queueId);
+    stmt(
+      db,
+      `INSERT INTO user_days (user_id, day, learned) VALUES (?, ?, 1)
+       ON CONFLICT (user_id, day) DO UPDATE SET learned = learned + 1`,
+    ).run(uid, today);
+  })();
+}
+
+/** Removes a user's study of a deck with its records and queue. */
+export function endStudy(ctx: Context, uid: string, groupId: number): void {
+  const { db } = ctx;
+  stmt(db, 'DELETE FROM queue WHERE user_id = ? AND group_id = ?').run(uid, groupId);
+  stmt(db, 'DELETE FROM progress WHERE user_id = ? AND group_id = ?').run(uid, groupId);
+  stmt(db, 'DELETE FROM studies WHERE user_id = ? AND group_id = ?').run(uid, groupId);
+}

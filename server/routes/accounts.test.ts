@@ -1,0 +1,520 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { DAY, freshMobile, MINUTE, testServer } from '../test_support';
+
+const REG = 0;
+const RESET = 1;
+const SIGN_IN = 2;
+
+describe('registration and sign-in', () => {
+  it('registers with an SMS code, then signs in by password; the token reads the profile', async () => {
+    const t = await testServer();
+    const mobile = freshMobile();
+    expect(
+      (await t.post('/api/account/smscode', { mobile, vcode: '111111', codeType: REG })).json,
+    ).toEqual({ code: 0, data: null });
+    const code = t.latestSms(mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    const reg = await t.post('/api/account/mobileRegister', {
+      mobile,
+      smsCode: code,
+      password: 'secret1',
+    });
+    expect(reg.json.code).toBe(0);
+    expect(reg.json.data).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const login = await t.post('/api/account/login', {
+      mobile,
+      password: 'secret1',
+      smscode: null,
+    });
+    expect(login.json.code).toBe(0);
+    const info = await t.get('/api/account/info', undefined, login.json.data as string);
+    const user = info.json.data as Record<string, unknown>;
+    expect(user.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(user).toMatchObject({
+      mobile,
+      nickName: '',
+      avatar: '',
+      gender: 0,
+      myGroups: 0,
+      todayCards: 0,
+    });
+    expect(user.registerTime).toBe(new Date(t.now()).toISOString());
+    // Keys in the order of the profile record.
+    expect(Object.keys(user)).toEqual([
+      'id',
+      'mobile',
+      'mail',
+      'nickName',
+      'signature',
+      'avatar',
+      'learnDays',
+      'learnCards',
+      'todayCards',
+      'todayLearned',
+      'registerTime',
+      'scheduleTime',
+      'gender',
+      'learningGroups',
+      'shareGroups',
+      'sharedGroups',
+      'myGroups',
+      'role',
+    ]);
+  });
+
+  it('stores the password only as a salted scrypt hash and tokens only hashed', async () => {
+    const t = await testServer();
+    const { token } = await t.signUp(undefined, 'plain-password');
+    const db = t.server.ctx.db;
+    const hash = db.prepare('SELECT password_hash FROM users').pluck().get() as string;
+    expect(hash).toMatch(/^scrypt\$1024\$/);
+    expect(hash).not.toContain('plain-password');
+    const stored = db.prepare('SELECT hash FROM tokens').pluck().all() as string[];
+    expect(stored).not.toContain(token);
+    expect(readFileSync(t.config.dbPath).includes(Buffer.from('plain-password'))).toBe(false);
+  });
+
+  it('refuses a number that is taken (1011), a weak password (1002) and a bad number (1001)', async () => {
+    const t = await testServer();
+    const { mobile } = await t.signUp();
+    expect(
+      (await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: REG })).json.code,
+    ).toBe(1011);
+    const other = freshMobile();
+    await t.post('/api/account/smscode', { mobile: other, vcode: '1', codeType: REG });
+    const code = t.latestSms(other);
+    expect(
+      (
+        await t.post('/api/account/mobileRegister', {
+          mobile: other,
+          smsCode: code,
+          password: '12345',
+        })
+      ).json.code,
+    ).toBe(1002);
+    // The refused request left the code alone.
+    expect(
+      (
+        await t.post('/api/account/mobileRegister', {
+          mobile: other,
+          smsCode: code,
+          password: '123456',
+        })
+      ).json.code,
+    ).toBe(0);
+    expect(
+      (await t.post('/api/account/smscode', { mobile: '12345', vcode: '1', codeType: REG })).json
+        .code,
+    ).toBe(1001);
+  });
+
+  it('signs in an unknown number by SMS code by registering it', async () => {
+    const t = await testServer();
+    const mobile = freshMobile();
+    await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: SIGN_IN });
+    const login = await t.post('/api/account/login', {
+      mobile,
+      password: '',
+      smscode: t.latestSms(mobile),
+    });
+    expect(login.json.code).toBe(0);
+    const info = await t.get('/api/account/info', undefined, login.json.data as string);
+    expect((info.json.data as { mobile: string }).mobile).toBe(mobile);
+    // Without a password, a password sign-in cannot succeed.
+    expect(
+      (await t.post('/api/account/login', { mobile, password: '', smscode: null })).json.code,
+    ).toBe(1009);
+  });
+
+  it('answers 1009 alike for a wrong password and an unknown account, then pauses after ten', async () => {
+    const t = await testServer();
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    expect(
+      (await t.post('/api/account/login', { mobile, password: 'wrong', smscode: null })).json.code,
+    ).toBe(1009);
+    expect(
+      (await t.post('/api/account/login', { mobile: freshMobile(), password: 'x', smscode: null }))
+        .json.code,
+    ).toBe(1009);
+    for (let i = 0; i < 9; i++)
+      await t.post('/api/account/login', { mobile, password: 'wrong', smscode: null });
+    expect(
+      (await t.post('/api/account/login', { mobile, password: 'right-one', smscode: null })).json
+        .code,
+    ).toBe(1010);
+    t.advance(16 * MINUTE);
+    expect(
+      (await t.post('/api/account/login', { mobile, password: 'right-one', smscode: null })).json
+        .code,
+    ).toBe(0);
+  });
+});
+
+describe('SMS codes', () => {
+  async function codeFor(mobile: string, codeType: number) {
+    const t = await testServer();
+    await t.post('/api/account/smscode', { mobile, vcode: '1', codeType });
+    return { t, code: t.latestSms(mobile)! };
+  }
+
+  it('expire after five minutes', async () => {
+    const mobile = freshMobile();
+    const { t, code } = await codeFor(mobile, REG);
+    t.advance(5 * MINUTE);
+    const reg = await t.post('/api/account/mobileRegister', {
+      mobile,
+      smsCode: code,
+      password: 'secret1',
+    });
+    expect(reg.json.code).toBe(1003);
+  });
+
+  it('are used up by the call that consumes them', async () => {
+    const mobile = freshMobile();
+    const { t, code } = await codeFor(mobile, SIGN_IN);
+    expect(
+      (await t.post('/api/account/login', { mobile, password: '', smscode: code })).json.code,
+    ).toBe(0);
+    expect(
+      (await t.post('/api/account/login', { mobile, password: '', smscode: code })).json.code,
+    ).toBe(1003);
+  });
+
+  it('are bound to the number and to the code type', async () => {
+    const mobile = freshMobile();
+    const { t, code } = await codeFor(mobile, REG);
+    expect(
+      (await t.post('/api/account/login', { mobile, password: '', smscode: code })).json.code,
+    ).toBe(1003);
+    expect(
+      (
+        await t.post('/api/account/mobileRegister', {
+          mobile: freshMobile(),
+          smsCode: code,
+          password: 'secret1',
+        })
+      ).json.code,
+    ).toBe(1003);
+    expect(
+      (await t.post('/api/account/mobileRegister', { mobile, smsCode: code, password: 'secret1' }))
+        .json.code,
+    ).toBe(0);
+  });
+
+  it('are spent after five wrong tries', async () => {
+    const mobile = freshMobile();
+    const { t, code } = await codeFor(mobile, SIGN_IN);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await t.post('/api/account/login', { mobile, password: '', smscode: wrong })).json.code,
+      ).toBe(1003);
+    }
+    expect(
+      (await t.post('/api/account/login', { mobile, password: '', smscode: code })).json.code,
+    ).toBe(1003);
+  });
+
+  it('are sent once a minute and ten times a day per number (1017)', async () => {
+    const t = await testServer();
+    const mobile = freshMobile();
+    const send = async () =>
+      (await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: SIGN_IN })).json.code;
+    expect(await send()).toBe(0);
+    t.advance(59_000);
+    expect(await send()).toBe(1017);
+    // Another number is not held back.
+    expect(
+      (
+        await t.post('/api/account/smscode', {
+          mobile: freshMobile(),
+          vcode: '1',
+          codeType: SIGN_IN,
+        })
+      ).json.code,
+    ).toBe(0);
+    for (let i = 1; i < 10; i++) {
+      t.advance(MINUTE);
+      expect(await send()).toBe(0);
+    }
+    t.advance(MINUTE);
+    expect(await send()).toBe(1017);
+    t.advance(DAY);
+    expect(await send()).toBe(0);
+  });
+
+  it('a new code replaces the one sent before', async () => {
+    const mobile = freshMobile();
+    const { t, code: first } = await codeFor(mobile, SIGN_IN);
+    t.advance(MINUTE);
+    await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: SIGN_IN });
+    const second = t.latestSms(mobile)!;
+    if (first !== second) {
+      expect(
+        (await t.post('/api/account/login', { mobile, password: '', smscode: first })).json.code,
+      ).toBe(1003);
+    }
+    expect(
+      (await t.post('/api/account/login', { mobile, password: '', smscode: second })).json.code,
+    ).toBe(0);
+  });
+
+  it('answers 1016 when the outbox cannot take the code, and keeps nothing', async () => {
+    const t = await testServer({ smsOutbox: '/nonexistent-dir/outbox.txt' });
+    const mobile = freshMobile();
+    expect(
+      (await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: SIGN_IN })).json.code,
+    ).toBe(1016);
+    expect(t.server.ctx.db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(0);
+    // Not counted against the send limit either.
+    expect(t.server.ctx.db.prepare('SELECT count(*) FROM attempts').pluck().get()).toBe(0);
+  });
+});
+
+describe('password reset by SMS code', () => {
+  it('checks the code without using it up, then changes the password and ends old tokens', async () => {
+    const t = await testServer();
+    const { mobile, token } = await t.signUp(undefined, 'old-pass');
+    t.advance(MINUTE);
+    expect(
+      (await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: RESET })).json.code,
+    ).toBe(0);
+    const code = t.latestSms(mobile)!;
+    expect(
+      (await t.post('/api/account/validateSmsCode', { mobile, vcode: code, codeType: RESET })).json
+        .code,
+    ).toBe(0);
+    expect(
+      (await t.post('/api/account/changePassword', { mobile, smsCode: code, password: 'new-pass' }))
+        .json.code,
+    ).toBe(0);
+    expect((await t.get('/api/account/info', undefined, token)).status).toBe(401);
+    expect(
+      (await t.post('/api/account/login', { mobile, password: 'old-pass', smscode: null })).json
+        .code,
+    ).toBe(1009);
+    expect(
+      (await t.post('/api/account/login', { mobile, password: 'new-pass', smscode: null })).json
+        .code,
+    ).toBe(0);
+    // The code was used up by the change.
+    expect(
+      (
+        await t.post('/api/account/changePassword', {
+          mobile,
+          smsCode: code,
+          password: 'third-pass',
+        })
+      ).json.code,
+    ).toBe(1003);
+  });
+
+  it('checks the code again on the change: a wrong one is refused', async () => {
+    const t = await testServer();
+    const { mobile } = await t.signUp();
+    t.advance(MINUTE);
+    expect(
+      (await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: RESET })).json.code,
+    ).toBe(0);
+    const code = t.latestSms(mobile)!;
+    const wrong = code === '999999' ? '999998' : '999999';
+    expect(
+      (
+        await t.post('/api/account/changePassword', {
+          mobile,
+          smsCode: wrong,
+          password: 'new-pass',
+        })
+      ).json.code,
+    ).toBe(1003);
+  });
+
+  it('refuses a reset code request for an unknown number (1004)', async () => {
+    const t = await testServer();
+    expect(
+      (await t.post('/api/account/smscode', { mobile: freshMobile(), vcode: '1', codeType: RESET }))
+        .json.code,
+    ).toBe(1004);
+  });
+});
+
+describe('secret question', () => {
+  const question = '您最喜欢的颜色';
+
+  it('is set once, by the holder of the token only', async () => {
+    const t = await testServer();
+    const a = await t.signUp();
+    const b = await t.signUp();
+    const body = { userId: a.uid, question, answer: '蓝色' };
+    expect((await t.post('/api/account/SetSecretQuestion', body)).status).toBe(401);
+    expect((await t.post('/api/account/SetSecretQuestion', body, b.token)).json.code).toBe(1010);
+    expect((await t.post('/api/account/SetSecretQuestion', body, a.token)).json.code).toBe(0);
+    expect(
+      (await t.post('/api/account/SetSecretQuestion', { ...body, answer: '红色' }, a.token)).json
+        .code,
+    ).toBe(1010);
+  });
+
+  it('hands out a reset code for the right answer, good once and only for that account', async () => {
+    const t = await testServer();
+    const a = await t.signUp();
+    const b = await t.signUp();
+    for (const u of [a, b]) {
+      await t.post(
+        '/api/account/SetSecretQuestion',
+        { userId: u.uid, question, answer: '蓝色' },
+        u.token,
+      );
+    }
+    const check = (username: string, answer: string, q = question) =>
+      t.post('/api/account/CheckSecretQuestion', { username, question: q, answer });
+    expect((await check(a.mobile, '红色')).json.code).toBe(1014);
+    expect((await check(a.mobile, '蓝色', '您最喜欢的食物')).json.code).toBe(1014);
+    expect((await check(freshMobile(), '蓝色')).json.code).toBe(1014);
+    const ok = await check(a.mobile, '蓝色');
+    expect(ok.json.code).toBe(0);
+    const resetCode = ok.json.data as string;
+    expect(resetCode.length).toBeGreaterThanOrEqual(32);
+
+    const reset = (mobile: string) =>
+      t.post('/api/account/ChangePasswordViaSecret', {
+        mobile,
+        smsCode: resetCode,
+        password: 'via-secret',
+      });
+    expect((await reset(b.mobile)).json.code).toBe(1003);
+    expect((await reset(a.mobile)).json.code).toBe(0);
+    expect((await reset(a.mobile)).json.code).toBe(1003);
+    expect(
+      (await t.post('/api/account/login', { mobile: a.mobile, password: 'via-secret' })).json.code,
+    ).toBe(0);
+    expect((await t.get('/api/account/info', undefined, a.token)).status).toBe(401);
+  });
+
+  it('lets a reset code expire after ten minutes, and pauses checks after five wrong answers', async () => {
+    const t = await testServer();
+    const a = await t.signUp();
+    await t.post(
+      '/api/account/SetSecretQuestion',
+      { userId: a.uid, question, answer: '蓝色' },
+      a.token,
+    );
+    const ok = await t.post('/api/account/CheckSecretQuestion', {
+      username: a.mobile,
+      question,
+      answer: '蓝色',
+    });
+    t.advance(10 * MINUTE);
+    const late = await t.post('/api/account/ChangePasswordViaSecret', {
+      mobile: a.mobile,
+      smsCode: ok.json.data,
+      password: 'via-secret',
+    });
+    expect(late.json.code).toBe(1003);
+    for (let i = 0; i < 5; i++) {
+      await t.post('/api/account/CheckSecretQuestion', {
+        username: a.mobile,
+        question,
+        answer: 'x',
+      });
+    }
+    const paused = await t.post('/api/account/CheckSecretQuestion', {
+      username: a.mobile,
+      question,
+      answer: '蓝色',
+    });
+    expect(paused.json.code).toBe(1010);
+  });
+});
+
+describe('signed-in account calls', () => {
+  it('changes the password with the old one and keeps only the current token', async () => {
+    const t = await testServer();
+    const { mobile, token } = await t.signUp(undefined, 'first-pass');
+    const second = (await t.post('/api/account/login', { mobile, password: 'first-pass' })).json
+      .data as string;
+    const change = (oldPassword: string, newPassword: string) =>
+      t.post('/api/account/updatePassword', { oldPassword, newPassword }, token);
+    expect((await change('wrong-pass', 'next-pass')).json.code).toBe(1009);
+    expect((await change('first-pass', '123')).json.code).toBe(1002);
+    expect((await change('first-pass', 'next-pass')).json.code).toBe(0);
+    expect((await t.get('/api/account/info', undefined, token)).status).toBe(200);
+    expect((await t.get('/api/account/info', undefined, second)).status).toBe(401);
+  });
+
+  it('updates nickname and gender through the query', async () => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    expect((await t.get('/api/account/updateNickName', { name: '小栖' }, token)).json.code).toBe(0);
+    expect((await t.get('/api/account/updateGender', { gender: '2' }, token)).json.code).toBe(0);
+    const user = (await t.get('/api/account/info', undefined, token)).json.data;
+    expect(user).toMatchObject({ nickName: '小栖', gender: 2 });
+    expect((await t.get('/api/account/updateGender', { gender: '3' }, token)).json.code).toBe(1005);
+    expect((await t.get('/api/account/updateGender', { gender: '1.0' }, token)).json.code).toBe(
+      1005,
+    );
+    expect((await t.get('/api/account/updateNickName', { name: '' }, token)).json.code).toBe(1005);
+    expect((await t.get('/api/account/updateNickName', {}, token)).json.code).toBe(1005);
+  });
+
+  it('takes feedback without a token', async () => {
+    const t = await testServer();
+    const reply = await t.post('/api/account/feedback', {
+      email: '',
+      tel: '',
+      content: '很好用，谢谢',
+    });
+    expect(reply.json.code).toBe(0);
+    expect(t.server.ctx.db.prepare('SELECT content FROM feedback').pluck().get()).toBe(
+      '很好用，谢谢',
+    );
+  });
+});
+
+describe('bearer token', () => {
+  it.each([
+    ['no header', undefined],
+    ['the client without a token', 'null'],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('answers 401 with code -2 for %s', async (_name, token) => {
+    const t = await testServer();
+    const reply = await t.get('/api/account/info', undefined, token);
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ code: -2, data: null });
+  });
+
+  it('expires unused after the token life, and lives on while used', async () => {
+    const t = await testServer({ tokenTtlDays: 30 });
+    const { token } = await t.signUp();
+    t.advance(20 * DAY);
+    expect((await t.get('/api/account/info', undefined, token)).status).toBe(200);
+    t.advance(29 * DAY);
+    expect((await t.get('/api/account/info', undefined, token)).status).toBe(200);
+    t.advance(30 * DAY);
+    expect((await t.get('/api/account/info', undefined, token)).status).toBe(401);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['/api/account/login', 'not json'],
+    ['/api/account/login', '[1]'],
+    ['/api/account/login', { mobile: 13800138000, password: 'x' }],
+    ['/api/account/smscode', { mobile: '13800138000', vcode: '1', codeType: '0' }],
+    ['/api/account/smscode', { mobile: '13800138000', vcode: '1', codeType: 3 }],
+    ['/api/account/smscode', { mobile: '13800138000', codeType: 0 }],
+    [
+      '/api/account/mobileRegister',
+      { mobile: '13800138000', smsCode: '123456', password: 'x'.repeat(129) },
+    ],
+    ['/api/account/feedback', { email: '', tel: '', content: '' }],
+    ['/api/account/CheckSecretQuestion', { username: '13800138000', question: 'q' }],
+  ])('%s with %j answers 1005', async (path, body) => {
+    const t = await testServer();
+    const reply = await t.post(path, body);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ code: 1005, data: null });
+  });
+});

@@ -1,0 +1,382 @@
+// "/api/account/": registration, sign-in, SMS codes, passwords, the secret question,
+// the profile and feedback.
+
+import type { FastifyInstance } from 'fastify';
+import { type Call, type Context, issueToken, revokeTokens, route } from '../api';
+import { iso } from '../clock';
+import { stmt } from '../db';
+import { Code, fail } from '../errors';
+import { todayCounts } from '../learning';
+import { hashSecret, newUserId, randomToken, sha256, sixDigits, verifySecret } from '../secrets';
+import { type Fields, int, optionalText, queryInt, text, userId } from '../validate';
+import { ossPrefix } from './store';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const SMS_LIFE = 5 * MINUTE;
+const RESET_LIFE = 10 * MINUTE;
+/** Wrong tries after which an SMS code is used up. */
+const SMS_TRIES = 5;
+
+/** What an SMS code is for, as the client's "codeType". */
+const SmsKind = { register: 0, reset: 1, signIn: 2 } as const;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const CODE = /^\d{6}$/;
+
+interface UserRow {
+  id: string;
+  mobile: string;
+  password_hash: string | null;
+  nick_name: string;
+  avatar: string;
+  gender: number;
+  role: number;
+  secret_question: string | null;
+  secret_answer_hash: string | null;
+  register_time: number;
+}
+
+function userByMobile(ctx: Context, mobile: string): UserRow | undefined {
+  return stmt(ctx.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+function mobileOf(f: Fields, key = 'mobile'): string {
+  const v = text(f, key, { max: 32 });
+  if (!MOBILE.test(v)) fail(Code.badMobile);
+  return v;
+}
+
+/** A new password: 6 to 128 characters. */
+function newPassword(f: Fields, key: string): string {
+  const v = text(f, key, { max: 128 });
+  if (v.length < 6) fail(Code.weakPassword);
+  return v;
+}
+
+/** A typed SMS code; one that is not six digits can only be wrong. */
+function typedCode(f: Fields, key: string): string {
+  const v = text(f, key, { max: 32 });
+  if (!CODE.test(v)) fail(Code.badSmsCode);
+  return v;
+}
+
+function codeHash(mobile: string, kind: number, code: string): string {
+  return sha256(`${mobile}:${kind}:${code}`);
+}
+
+// SMS codes. A check that fails is counted at once (outside any transaction that a
+// refusal rolls back); the code itself is used up inside the transaction of the call
+// that consumes it, so two calls cannot both use one code.
+
+/** The id of the live code of `kind` that matches, or a refusal with 1003. */
+function matchCode(ctx: Context, mobile: string, kind: number, code: string): number {
+  const row = stmt(
+    ctx.db,
+    `SELECT id, code_hash FROM sms_codes
+     WHERE mobile = ? AND code_type = ? AND used = 0 AND expires > ?
+     ORDER BY id DESC LIMIT 1`,
+  ).get(mobile, kind, ctx.now()) as { id: number; code_hash: string } | undefined;
+  if (!row) fail(Code.badSmsCode);
+  if (row.code_hash !== codeHash(mobile, kind, code)) {
+    stmt(
+      ctx.db,
+      `UPDATE sms_codes SET failures = failures + 1,
+         used = CASE WHEN failures + 1 >= ${SMS_TRIES} THEN 1 ELSE used END
+       WHERE id = ?`,
+    ).run(row.id);
+    fail(Code.badSmsCode);
+  }
+  return row.id;
+}
+
+function consumeCode(ctx: Context, id: number): void {
+  const r = stmt(ctx.db, 'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id);
+  if (r.changes !== 1) fail(Code.badSmsCode);
+}
+
+function sendSmsCode(ctx: Context, call: Call): void {
+  const mobile = mobileOf(call.body);
+  text(call.body, 'vcode', { min: 1, max: 16 });
+  const kind = int(call.body, 'codeType', { min: 0, max: 2 });
+  const user = userByMobile(ctx, mobile);
+  if (kind === SmsKind.register && user) fail(Code.mobileTaken);
+  if (kind === SmsKind.reset && !user) fail(Code.notRegistered);
+  // One code a minute and ten a day per number.
+  if (
+    !ctx.limits.allows('sms', mobile, 1, MINUTE) ||
+    !ctx.limits.allows('sms', mobile, 10, 24 * HOUR)
+  ) {
+    fail(Code.tooFrequent);
+  }
+  const code = sixDigits();
+  ctx.db.transaction(() => {
+    stmt(
+      ctx.db,
+      'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code_type = ? AND used = 0',
+    ).run(mobile, kind);
+    stmt(
+      ctx.db,
+      'INSERT INTO sms_codes (mobile, code_type, code_hash, expires) VALUES (?, ?, ?, ?)',
+    ).run(mobile, kind, codeHash(mobile, kind, code), ctx.now() + SMS_LIFE);
+    ctx.limits.record('sms', mobile);
+    try {
+      ctx.outbox.send(mobile, code);
+    } catch {
+      fail(Code.smsFailed);
+    }
+  })();
+}
+
+async function register(ctx: Context, call: Call): Promise<string> {
+  const mobile = mobileOf(call.body);
+  const code = typedCode(call.body, 'smsCode');
+  const password = newPassword(call.body, 'password');
+  if (userByMobile(ctx, mobile)) fail(Code.mobileTaken);
+  const codeId = matchCode(ctx, mobile, SmsKind.register, code);
+  const hash = await hashSecret(password, ctx.config.scryptCost);
+  return ctx.db.transaction(() => {
+    if (userByMobile(ctx, mobile)) fail(Code.mobileTaken);
+    consumeCode(ctx, codeId);
+    const id = newUserId();
+    stmt(
+      ctx.db,
+      'INSERT INTO users (id, mobile, password_hash, register_time) VALUES (?, ?, ?, ?)',
+    ).run(id, mobile, hash, ctx.now());
+    return issueToken(ctx, id);
+  })();
+}
+
+// A hash to check against when the account does not exist, so both answers take as long.
+let dummyHash: Promise<string> | null = null;
+
+async function signIn(ctx: Context, call: Call): Promise<string> {
+  const smsCode = optionalText(call.body, 'smscode', { max: 32 });
+  const password = optionalText(call.body, 'password', { max: 128 });
+  if (smsCode) {
+    // An unknown number signing in by SMS code is registered.
+    const mobile = mobileOf(call.body);
+    if (!CODE.test(smsCode)) fail(Code.badSmsCode);
+    const codeId = matchCode(ctx, mobile, SmsKind.signIn, smsCode);
+    return ctx.db.transaction(() => {
+      consumeCode(ctx, codeId);
+      const uid = userByMobile(ctx, mobile)?.id ?? newUserIdFor(ctx, mobile);
+      return issueToken(ctx, uid);
+    })();
+  }
+  const account = text(call.body, 'mobile', { max: 32 });
+  if (!password) fail(Code.wrongPassword);
+  // Ten wrong passwords per account in 15 minutes, then a pause.
+  if (!ctx.limits.allows('password', account, 10, 15 * MINUTE)) fail(Code.notAllowed);
+  const user = MOBILE.test(account) ? userByMobile(ctx, account) : undefined;
+  dummyHash ??= hashSecret(randomToken(), ctx.config.scryptCost);
+  const ok = await verifySecret(password, user?.password_hash ?? (await dummyHash));
+  if (!user?.password_hash || !ok) {
+    ctx.limits.record('password', account);
+    fail(Code.wrongPassword);
+  }
+  return issueToken(ctx, user.id);
+}
+
+function newUserIdFor(ctx: Context, mobile: string): string {
+  const id = newUserId();
+  stmt(ctx.db, 'INSERT INTO users (id, mobile, register_time) VALUES (?, ?, ?)').run(
+    id,
+    mobile,
+    ctx.now(),
+  );
+  return id;
+}
+
+function validateSmsCode(ctx: Context, call: Call): void {
+  const mobile = mobileOf(call.body);
+  const code = typedCode(call.body, 'vcode');
+  const kind = int(call.body, 'codeType', { min: 0, max: 2 });
+  if (kind === SmsKind.reset && !userByMobile(ctx, mobile)) fail(Code.notRegistered);
+  // Only checked here: the call that uses the code checks it again and uses it up.
+  matchCode(ctx, mobile, kind, code);
+}
+
+async function changePasswordBySms(ctx: Context, call: Call): Promise<void> {
+  const mobile = mobileOf(call.body);
+  const code = typedCode(call.body, 'smsCode');
+  const password = newPassword(call.body, 'password');
+  const user = userByMobile(ctx, mobile);
+  if (!user) fail(Code.notRegistered);
+  const codeId = matchCode(ctx, mobile, SmsKind.reset, code);
+  const hash = await hashSecret(password, ctx.config.scryptCost);
+  ctx.db.transaction(() => {
+    consumeCode(ctx, codeId);
+    setPassword(ctx, user.id, hash);
+    revokeTokens(ctx, user.id);
+  })();
+}
+
+function setPassword(ctx: Context, uid: string, hash: string): void {
+  stmt(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid);
+}
+
+async function setSecretQuestion(ctx: Context, call: Call): Promise<void> {
+  const id = userId(call.body, 'userId');
+  const question = text(call.body, 'question', { min: 1, max: 50 });
+  const answer = text(call.body, 'answer', { min: 1, max: 100 });
+  // Only for the holder of the token, and only once.
+  if (id !== call.uid) fail(Code.notAllowed);
+  const user = stmt(ctx.db, 'SELECT secret_question FROM users WHERE id = ?').get(id) as
+    | { secret_question: string | null }
+    | undefined;
+  if (!user || user.secret_question !== null) fail(Code.notAllowed);
+  const hash = await hashSecret(answer, ctx.config.scryptCost);
+  const r = stmt(
+    ctx.db,
+    `UPDATE users SET secret_question = ?, secret_answer_hash = ?
+     WHERE id = ? AND secret_question IS NULL`,
+  ).run(question, hash, id);
+  if (r.changes !== 1) fail(Code.notAllowed);
+}
+
+async function checkSecretQuestion(ctx: Context, call: Call): Promise<string> {
+  const account = text(call.body, 'username', { min: 1, max: 32 });
+  const question = text(call.body, 'question', { min: 1, max: 50 });
+  const answer = text(call.body, 'answer', { min: 1, max: 100 });
+  // Five wrong answers per account an hour, then a pause.
+  if (!ctx.limits.allows('secret', account, 5, HOUR)) fail(Code.notAllowed);
+  const user = MOBILE.test(account) ? userByMobile(ctx, account) : undefined;
+  const ok =
+    user?.secret_question === question &&
+    (await verifySecret(answer, user.secret_answer_hash ?? null));
+  if (!user || !ok) {
+    ctx.limits.record('secret', account);
+    fail(Code.wrongSecret);
+  }
+  // A reset code: random, used once, short-lived, and good only for this account.
+  const code = randomToken(24);
+  stmt(ctx.db, 'INSERT INTO reset_codes (hash, user_id, expires) VALUES (?, ?, ?)').run(
+    sha256(code),
+    user.id,
+    ctx.now() + RESET_LIFE,
+  );
+  return code;
+}
+
+async function changePasswordBySecret(ctx: Context, call: Call): Promise<void> {
+  const mobile = mobileOf(call.body);
+  const code = text(call.body, 'smsCode', { min: 1, max: 64 });
+  const password = newPassword(call.body, 'password');
+  const user = userByMobile(ctx, mobile);
+  const hash = sha256(code);
+  const live = (): boolean => {
+    const row = stmt(
+      ctx.db,
+      'SELECT user_id FROM reset_codes WHERE hash = ? AND used = 0 AND expires > ?',
+    ).get(hash, ctx.now()) as { user_id: string } | undefined;
+    return row !== undefined && row.user_id === user?.id;
+  };
+  if (!user || !live()) fail(Code.badSmsCode);
+  const passwordHash = await hashSecret(password, ctx.config.scryptCost);
+  ctx.db.transaction(() => {
+    if (!live()) fail(Code.badSmsCode);
+    stmt(ctx.db, 'UPDATE reset_codes SET used = 1 WHERE hash = ?').run(hash);
+    setPassword(ctx, user.id, passwordHash);
+    revokeTokens(ctx, user.id);
+  })();
+}
+
+async function updatePassword(ctx: Context, call: Call): Promise<void> {
+  const old = text(call.body, 'oldPassword', { max: 128 });
+  const password = newPassword(call.body, 'newPassword');
+  if (!ctx.limits.allows('password', call.uid, 10, 15 * MINUTE)) fail(Code.notAllowed);
+  const user = stmt(ctx.db, 'SELECT password_hash FROM users WHERE id = ?').get(call.uid) as {
+    password_hash: string | null;
+  };
+  if (!(await verifySecret(old, user.password_hash))) {
+    ctx.limits.record('password', call.uid);
+    fail(Code.wrongPassword);
+  }
+  const hash = await hashSecret(password, ctx.config.scryptCost);
+  ctx.db.transaction(() => {
+    setPassword(ctx, call.uid, hash);
+    revokeTokens(ctx, call.uid, call.tokenHash);
+  })();
+}
+
+function userInfo(ctx: Context, uid: string): Record<string, unknown> {
+  const u = stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(uid) as UserRow;
+  const today = todayCounts(ctx, uid);
+  const count = (sql: string) => (stmt(ctx.db, sql).get(uid) as { n: number }).n;
+  const totals = stmt(
+    ctx.db,
+    'SELECT count(*) AS days, coalesce(sum(learned), 0) AS cards FROM user_days WHERE user_id = ?',
+  ).get(uid) as { days: number; cards: number };
+  return {
+    id: u.id,
+    mobile: u.mobile,
+    mail: null,
+    nickName: u.nick_name,
+    signature: null,
+    avatar: u.avatar,
+    learnDays: totals.days,
+    learnCards: totals.cards,
+    todayCards: today.cards,
+    todayLearned: today.learned,
+    registerTime: iso(u.register_time),
+    scheduleTime: null,
+    gender: u.gender,
+    learningGroups: count('SELECT count(*) AS n FROM studies WHERE user_id = ?'),
+    shareGroups: count('SELECT count(*) AS n FROM holdings WHERE user_id = ?'),
+    sharedGroups: count('SELECT count(*) AS n FROM groups WHERE owner_id = ? AND shared = 1'),
+    myGroups: count('SELECT count(*) AS n FROM groups WHERE owner_id = ?'),
+    role: u.role,
+  };
+}
+
+function updateAvatar(ctx: Context, call: Call): void {
+  const avatar = text(call.query, 'avatar', { min: 1, max: 500 });
+  // Only a picture of this user's own avatar folder in the store.
+  const prefix = `${ossPrefix(ctx)}/`;
+  const key = avatar.startsWith(prefix) ? avatar.slice(prefix.length) : '';
+  if (!key.startsWith(`users/${call.uid}/avatar/`)) fail(Code.badRequest);
+  if (!stmt(ctx.db, 'SELECT 1 FROM objects WHERE key = ?').get(key)) fail(Code.notFound);
+  stmt(ctx.db, 'UPDATE users SET avatar = ? WHERE id = ?').run(avatar, call.uid);
+}
+
+function addFeedback(ctx: Context, call: Call): void {
+  const email = text(call.body, 'email', { max: 100 });
+  const tel = text(call.body, 'tel', { max: 30 });
+  const content = text(call.body, 'content', { min: 1, max: 2000 });
+  if (!ctx.limits.allows('feedback', call.ip, 20, HOUR)) fail(Code.notAllowed);
+  ctx.limits.record('feedback', call.ip);
+  stmt(
+    ctx.db,
+    'INSERT INTO feedback (user_id, email, tel, content, created) VALUES (?, ?, ?, ?, ?)',
+  ).run(call.uid || null, email, tel, content, ctx.now());
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const post = (path: string, access: 'user' | 'anyone', h: (c: Call) => unknown) =>
+    route(app, ctx, 'POST', `/api/account/${path}`, access, async (c) => ({ data: await h(c) }));
+  const get = (path: string, h: (c: Call) => unknown) =>
+    route(app, ctx, 'GET', `/api/account/${path}`, 'user', async (c) => ({ data: await h(c) }));
+
+  post('smscode', 'anyone', (c) => sendSmsCode(ctx, c));
+  post('validateSmsCode', 'anyone', (c) => validateSmsCode(ctx, c));
+  post('mobileRegister', 'anyone', (c) => register(ctx, c));
+  post('login', 'anyone', (c) => signIn(ctx, c));
+  post('changePassword', 'anyone', (c) => changePasswordBySms(ctx, c));
+  post('SetSecretQuestion', 'user', (c) => setSecretQuestion(ctx, c));
+  post('CheckSecretQuestion', 'anyone', (c) => checkSecretQuestion(ctx, c));
+  post('ChangePasswordViaSecret', 'anyone', (c) => changePasswordBySecret(ctx, c));
+  post('updatePassword', 'user', (c) => updatePassword(ctx, c));
+  post('feedback', 'anyone', (c) => addFeedback(ctx, c));
+
+  get('info', (c) => userInfo(ctx, c.uid));
+  get('updateAvatar', (c) => updateAvatar(ctx, c));
+  get('updateNickName', (c) => {
+    const name = text(c.query, 'name', { min: 1, max: 30 });
+    stmt(ctx.db, 'UPDATE users SET nick_name = ? WHERE id = ?').run(name, c.uid);
+  });
+  get('updateGender', (c) => {
+    const gender = queryInt(c.query, 'gender', { min: 0, max: 2 });
+    stmt(ctx.db, 'UPDATE users SET gender = ? WHERE id = ?').run(gender, c.uid);
+  });
+}

@@ -1,0 +1,270 @@
+// Decks as the three lists describe them, and the deck and card calls of "/api/group/".
+// A user sees a deck they own or hold through a saved share; only the owner changes it.
+
+import type { FastifyInstance } from 'fastify';
+import { type Call, type Context, route } from '../api';
+import { iso } from '../clock';
+import { stmt } from '../db';
+import { Code, fail } from '../errors';
+import { type Curve, findCurve } from '../learning';
+import { type Fields, ID, int, text, userId } from '../validate';
+
+export interface DeckRow {
+  id: number;
+  owner_id: string;
+  name: string;
+  description: string;
+  cover: string;
+  card_count: number;
+  shared: number;
+  share_code: string | null;
+}
+
+const CARD_KINDS = ['text', 'brush', 'zefyr', 'word'];
+const MAX_DECKS = 1000;
+const MAX_CARDS = 20000;
+
+/** The user's own deck `groupId`, or a refusal with 1006. */
+export function ownDeck(ctx: Context, uid: string, groupId: number): DeckRow {
+  const row = stmt(ctx.db, 'SELECT * FROM groups WHERE id = ? AND owner_id = ?').get(
+    groupId,
+    uid,
+  ) as DeckRow | undefined;
+  if (!row) fail(Code.notFound);
+  return row;
+}
+
+/** Deck `groupId` of `ownerId` when `uid` owns or holds it, or a refusal with 1006. */
+export function visibleDeck(ctx: Context, uid: string, ownerId: string, groupId: number): DeckRow {
+  const row = stmt(
+    ctx.db,
+    `SELECT g.* FROM groups g WHERE g.id = ? AND g.owner_id = ?
+     AND (g.owner_id = ? OR EXISTS (SELECT 1 FROM holdings h WHERE h.group_id = g.id AND h.user_id = ?))`,
+  ).get(groupId, ownerId, uid, uid) as DeckRow | undefined;
+  if (!row) fail(Code.notFound);
+  return row;
+}
+
+/** A deck or curve name: 1 to `max` characters, not only blanks. */
+export function nameOf(f: Fields, key: string, max: number): string {
+  const v = text(f, key, { min: 1, max });
+  if (v.trim() === '') fail(Code.badRequest);
+  return v;
+}
+
+type ListKind = 'mine' | 'others' | 'learning';
+
+const LIST_SQL: Record<ListKind, string> = {
+  mine: 'WHERE g.owner_id = @uid ORDER BY g.id',
+  others: 'WHERE h.id IS NOT NULL ORDER BY h.id',
+  learning: 'WHERE s.user_id IS NOT NULL ORDER BY s.order_index, s.order_seq',
+};
+
+interface ListRow extends DeckRow {
+  holders: number;
+  share_id: number | null;
+  schedule_id: number | null;
+  order_index: number | null;
+  paused: number | null;
+  start_time: number | null;
+  new_cursor: number | null;
+  learned: number;
+}
+
+/** One page of a deck list, as `Group` records, and the position of the next page (0: none). */
+function listDecks(ctx: Context, uid: string, kind: ListKind, start: number, take: number) {
+  const rows = stmt(
+    ctx.db,
+    `SELECT g.*, (SELECT count(*) FROM holdings x WHERE x.group_id = g.id) AS holders,
+       h.id AS share_id, s.schedule_id, s.order_index, s.paused, s.start_time, s.new_cursor,
+       (SELECT count(*) FROM progress p WHERE p.user_id = @uid AND p.group_id = g.id
+          AND p.learn_time IS NOT NULL) AS learned
+     FROM groups g
+     LEFT JOIN holdings h ON h.group_id = g.id AND h.user_id = @uid
+     LEFT JOIN studies s ON s.group_id = g.id AND s.user_id = @uid
+     ${LIST_SQL[kind]} LIMIT @take OFFSET @start`,
+  ).all({ uid, take: take + 1, start }) as ListRow[];
+  const more = rows.length > take;
+  const curves = new Map<number, Curve | null>();
+  const curveOf = (id: number) => {
+    if (!curves.has(id)) curves.set(id, findCurve(ctx, uid, id));
+    return curves.get(id) ?? null;
+  };
+  const data = rows.slice(0, take).map((r) => {
+    const studied = r.schedule_id !== null;
+    const curve = studied ? curveOf(r.schedule_id!) : null;
+    return {
+      userId: uid,
+      groupId: r.id,
+      name: r.name,
+      description: r.description,
+      cover: r.cover,
+      userCount: r.holders + 1,
+      cardCount: r.card_count,
+      shared: r.shared === 1,
+      shareCode: r.shared === 1 ? r.share_code : null,
+      status: studied ? 1 : 0,
+      groupOwnerId: r.owner_id,
+      shareId: r.share_id ?? 0,
+      scheduleId: r.schedule_id,
+      scheduleName: curve?.name ?? null,
+      scheduleCount: curve?.learnCount ?? null,
+      scheduleContent: curve?.intervals ?? null,
+      learnedCards: r.learned,
+      orderIndex: r.order_index,
+      nextCardId: r.new_cursor,
+      learnStatus: r.paused,
+      startTime: iso(r.start_time),
+    };
+  });
+  return { data, nextId: more ? start + take : 0 };
+}
+
+/** A card's content: the JSON text of an object. */
+function contentOf(f: Fields): { contentType: string; content: string } {
+  const contentType = text(f, 'contentType', { min: 1, max: 10 });
+  if (!CARD_KINDS.includes(contentType)) fail(Code.badRequest);
+  const content = text(f, 'content', { min: 2, max: 512 * 1024 });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    fail(Code.badRequest);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    fail(Code.badRequest);
+  }
+  return { contentType, content };
+}
+
+function createDeck(ctx: Context, call: Call): void {
+  const name = nameOf(call.body, 'name', 30);
+  const description = text(call.body, 'description', { max: 200 });
+  ctx.db.transaction(() => {
+    const n = (
+      stmt(ctx.db, 'SELECT count(*) AS n FROM groups WHERE owner_id = ?').get(call.uid) as {
+        n: number;
+      }
+    ).n;
+    if (n >= MAX_DECKS) fail(Code.notAllowed);
+    // Five covers, taken in turn.
+    stmt(ctx.db, 'INSERT INTO groups (owner_id, name, description, cover) VALUES (?, ?, ?, ?)').run(
+      call.uid,
+      name,
+      description,
+      String((n % 5) + 1),
+    );
+  })();
+}
+
+function addCard(ctx: Context, call: Call): void {
+  const groupId = int(call.body, 'groupId', ID);
+  const { contentType, content } = contentOf(call.body);
+  ctx.db.transaction(() => {
+    const deck = ownDeck(ctx, call.uid, groupId);
+    if (deck.card_count >= MAX_CARDS) fail(Code.notAllowed);
+    stmt(ctx.db, 'INSERT INTO cards (group_id, content_type, content) VALUES (?, ?, ?)').run(
+      groupId,
+      contentType,
+      content,
+    );
+    stmt(ctx.db, 'UPDATE groups SET card_count = card_count + 1 WHERE id = ?').run(groupId);
+  })();
+}
+
+interface CardRow {
+  id: number;
+  group_id: number;
+  owner_id: string;
+}
+
+function ownCard(ctx: Context, uid: string, cardId: number): CardRow {
+  const card = stmt(
+    ctx.db,
+    'SELECT c.id, c.group_id, g.owner_id FROM cards c JOIN groups g ON g.id = c.group_id WHERE c.id = ?',
+  ).get(cardId) as CardRow | undefined;
+  if (!card || card.owner_id !== uid) fail(Code.notFound);
+  return card;
+}
+
+function updateCard(ctx: Context, call: Call): void {
+  const id = int(call.body, 'id', ID);
+  // 0 when the editor was opened on the card itself; cards do not move between decks.
+  const groupId = int(call.body, 'groupId', { min: 0, max: ID.max });
+  const { contentType, content } = contentOf(call.body);
+  const card = ownCard(ctx, call.uid, id);
+  if (groupId !== 0 && groupId !== card.group_id) fail(Code.notAllowed);
+  stmt(ctx.db, 'UPDATE cards SET content_type = ?, content = ? WHERE id = ?').run(
+    contentType,
+    content,
+    id,
+  );
+}
+
+function deleteCard(ctx: Context, call: Call): void {
+  const groupId = int(call.body, 'groupId', ID);
+  const cardId = int(call.body, 'cardId', ID);
+  ctx.db.transaction(() => {
+    const card = ownCard(ctx, call.uid, cardId);
+    if (card.group_id !== groupId) fail(Code.notFound);
+    stmt(ctx.db, 'DELETE FROM cards WHERE id = ?').run(cardId);
+    stmt(ctx.db, 'UPDATE groups SET card_count = card_count - 1 WHERE id = ?').run(groupId);
+  })();
+}
+
+export function deckRoutes(app: FastifyInstance, ctx: Context): void {
+  const post = (path: string, h: (c: Call) => unknown) =>
+    route(app, ctx, 'POST', `/api/group/${path}`, 'user', async (c) => ({ data: await h(c) }));
+  const list = (path: string, kind: ListKind) =>
+    route(app, ctx, 'POST', `/api/group/${path}`, 'user', (c) => {
+      const start = int(c.body, 'startId', { min: 0, max: ID.max });
+      const take = int(c.body, 'take', { min: 1, max: 2000 });
+      return listDecks(ctx, c.uid, kind, start, take);
+    });
+
+  list('getMyGroups', 'mine');
+  list('getShareGroups', 'others');
+  list('getLearningGroups', 'learning');
+
+  post('create', (c) => createDeck(ctx, c));
+  post('update', (c) => {
+    const id = int(c.body, 'id', ID);
+    const name = nameOf(c.body, 'name', 30);
+    const description = text(c.body, 'description', { max: 200 });
+    ownDeck(ctx, c.uid, id);
+    stmt(ctx.db, 'UPDATE groups SET name = ?, description = ? WHERE id = ?').run(
+      name,
+      description,
+      id,
+    );
+  });
+  post('deleteGroup', (c) => {
+    const owner = userId(c.body, 'groupOwnerId');
+    const groupId = int(c.body, 'groupId', ID);
+    if (owner !== c.uid) fail(Code.notAllowed);
+    ownDeck(ctx, c.uid, groupId);
+    // Cards, their records and queue entries, holdings and studies go with the deck.
+    stmt(ctx.db, 'DELETE FROM groups WHERE id = ?').run(groupId);
+  });
+
+  route(app, ctx, 'POST', '/api/group/getCards', 'user', (c) => {
+    const owner = userId(c.body, 'groupOwnerId');
+    const groupId = int(c.body, 'groupId', ID);
+    visibleDeck(ctx, c.uid, owner, groupId);
+    const rows = stmt(
+      ctx.db,
+      'SELECT id, content_type, content FROM cards WHERE group_id = ? ORDER BY id',
+    ).all(groupId) as { id: number; content_type: string; content: string }[];
+    const data = rows.map((r) => ({
+      userId: owner,
+      groupId,
+      cardId: r.id,
+      contentType: r.content_type,
+      content: r.content,
+    }));
+    return { data, nextId: 0 };
+  });
+  post('addCard', (c) => addCard(ctx, c));
+  post('updateCard', (c) => updateCard(ctx, c));
+  post('deleteCard', (c) => deleteCard(ctx, c));
+}

@@ -1,0 +1,136 @@
+// A server for tests: a fresh SQLite file in a temporary directory, a fake clock, a file
+// outbox, and small helpers for calls through Fastify's inject (no port).
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { buildServer, type Server } from './app';
+import { loadConfig, type ServerConfig } from './config';
+import { latestSmsCode } from './outbox';
+
+/** 2026-12-21 10:00 in the study zone (UTC+8). */
+export const START = Date.parse('2026-12-21T02:00:00.000Z');
+export const MINUTE = 60_000;
+export const DAY = 86_400_000;
+
+export interface Reply {
+  status: number;
+  headers: Record<string, unknown>;
+  body: string;
+  /** The decoded JSON body, or null when it is not JSON. */
+  json: Record<string, unknown> & { code?: number; data?: unknown };
+}
+
+export interface TestServer {
+  server: Server;
+  dir: string;
+  config: ServerConfig;
+  /** Moves the fake clock on. */
+  advance(ms: number): void;
+  now(): number;
+  post(path: string, body: unknown, token?: string): Promise<Reply>;
+  get(path: string, query?: Record<string, string>, token?: string): Promise<Reply>;
+  latestSms(mobile: string): string | null;
+  /** Registers a new account through the API; yields its token and id. */
+  signUp(
+    mobile?: string,
+    password?: string,
+  ): Promise<{ token: string; uid: string; mobile: string }>;
+}
+
+let mobileSeq = 0;
+
+/** A mobile number not used before in this test run. */
+export function freshMobile(): string {
+  mobileSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
+}
+
+function toReply(res: {
+  statusCode: number;
+  headers: Record<string, unknown>;
+  body: string;
+}): Reply {
+  let json: Reply['json'];
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    json = {};
+  }
+  return { status: res.statusCode, headers: res.headers, body: res.body, json };
+}
+
+const open: TestServer[] = [];
+
+afterEach(async () => {
+  for (const t of open.splice(0)) {
+    await t.server.close();
+    rmSync(t.dir, { recursive: true, force: true });
+  }
+});
+
+export async function testServer(
+  settings: Partial<ServerConfig> = {},
+  options: { withApp?: boolean } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'zunibo-server-'));
+  const distDir = join(dir, 'dist');
+  if (options.withApp) {
+    mkdirSync(join(distDir, 'assets'), { recursive: true });
+    writeFileSync(
+      join(distDir, 'index.html'),
+      '<!doctype html><title>栖朵笺</title><div id="root"></div>',
+    );
+    writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log("app")');
+  }
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dbPath: join(dir, 'test.sqlite'),
+    smsOutbox: join(dir, 'outbox.txt'),
+    publicUrl: 'http://127.0.0.1:8080',
+    distDir,
+    scryptCost: 1024,
+    ...settings,
+  };
+  let now = START;
+  const server = await buildServer({ config, now: () => now });
+  const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  const t: TestServer = {
+    server,
+    dir,
+    config,
+    advance: (ms) => {
+      now += ms;
+    },
+    now: () => now,
+    async post(path, body, token) {
+      const payload = typeof body === 'string' ? body : JSON.stringify(body);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: path,
+        payload,
+        headers: { 'content-type': 'application/json', ...headers(token) },
+      });
+      return toReply(res);
+    },
+    async get(path, query, token) {
+      const qs = query ? `?${new URLSearchParams(query)}` : '';
+      return toReply(
+        await server.app.inject({ method: 'GET', url: path + qs, headers: headers(token) }),
+      );
+    },
+    latestSms: (mobile) => latestSmsCode(config.smsOutbox!, mobile),
+    async signUp(mobile = freshMobile(), password = 'secret123') {
+      await t.post('/api/account/smscode', { mobile, vcode: '123456', codeType: 0 });
+      const code = t.latestSms(mobile);
+      const reg = await t.post('/api/account/mobileRegister', { mobile, smsCode: code, password });
+      if (reg.json.code !== 0) throw new Error(`sign-up failed with ${reg.json.code}`);
+      const token = reg.json.data as string;
+      const info = await t.get('/api/account/info', undefined, token);
+      return { token, uid: (info.json.data as { id: string }).id, mobile };
+    },
+  };
+  open.push(t);
+  return t;
+}
