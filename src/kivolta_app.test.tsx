@@ -39,6 +39,8 @@ beforeEach(() => {
   repository = new KivRepository(new AccountService());
   addShare = vi.fn(async () => true);
   vi.spyOn(repository.groupService, 'addShare').mockImplementation(addShare);
+  // The today tab loads the profile as the home screen shows.
+  vi.spyOn(repository.accountService, 'getUserInfo').mockResolvedValue(null);
 });
 afterEach(() => {
   cleanup();

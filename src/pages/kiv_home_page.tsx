@@ -5,11 +5,12 @@ import { useEffect } from 'react';
 import { BlocProvider, useBloc, useBlocState } from '../blocs/bloc_react';
 import { TabBloc } from '../blocs/groups/tab_bloc';
 import { HomeBloc, SwitchTabEvent, TabState } from '../blocs/home/home_bloc';
+import { TodayFrame } from '../components/today_frame';
 import { getOrientation } from '../platform/orientation';
 import { cssColor } from '../utils/colors';
 import { Util } from '../utils/util';
 import styles from './kiv_home_page.module.css';
-import { GroupsFrame, NewCardFrame, ProfileFrame, TodayFrame } from './pending_pages';
+import { GroupsFrame, NewCardFrame, ProfileFrame } from './pending_pages';
 
 export function KivHomePage() {
   useEffect(() => {
