@@ -34,13 +34,15 @@ export interface ScheduleFormProps {
 export function ScheduleForm({ nameController, countController, shortLabels }: ScheduleFormProps) {
   return (
     <div className={styles.form}>
-      <div className={styles.inputRow}>
-        {Util.buildInputLabel('忆忆曲线名称:', { width: 120 })}
-        {Util.buildInputField('记忆曲线名称', false, nameController)}
-      </div>
-      <div className={styles.inputRow}>
-        {Util.buildInputLabel('每日学习数量:', { width: 120 })}
-        {Util.buildInputField('每日学习量(数字)', false, countController, { digitsOnly: true })}
+      <div className={styles.inputs}>
+        <div className={styles.inputRow}>
+          {Util.buildInputLabel('忆忆曲线名称:', { width: 120 })}
+          {Util.buildInputField('记忆曲线名称', false, nameController)}
+        </div>
+        <div className={styles.inputRow}>
+          {Util.buildInputLabel('每日学习数量:', { width: 120 })}
+          {Util.buildInputField('每日学习量(数字)', false, countController, { digitsOnly: true })}
+        </div>
       </div>
       <div className={styles.section}>我的记忆曲线</div>
       <div className={styles.headers}>
