@@ -1,0 +1,109 @@
+// Seeding for the learning journeys and the learning benchmark: a deck with cards,
+// taken up for study, made through the API as a user of the app would make it.
+
+export interface Api {
+  post(path: string, body: unknown): Promise<{ code: number; data?: unknown }>;
+  get(path: string): Promise<{ code: number; data?: unknown }>;
+}
+
+/** Calls of `base` with the bearer `token`; a reply code other than 0 fails. */
+export function api(base: string, token: string | null): Api {
+  const call = async (path: string, init: RequestInit) => {
+    const res = await fetch(base + path, {
+      ...init,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+    });
+    const reply = (await res.json()) as { code: number; data?: unknown };
+    if (res.status !== 200 || reply.code !== 0) {
+      throw new Error(`${path} answered HTTP ${res.status}, code ${reply.code}`);
+    }
+    return reply;
+  };
+  return {
+    post: (path, body) => call(path, { method: 'POST', body: JSON.stringify(body) }),
+    get: (path) => call(path, { method: 'GET' }),
+  };
+}
+
+export interface NewCard {
+  contentType: string;
+  /** The content text, exactly as stored. */
+  content: string;
+}
+
+/** A two-sided text card; sizes are written as reals, as the app's readers require. */
+export function textCard(front: string, back: string): NewCard {
+  return {
+    contentType: 'text',
+    content:
+      `{"frontText":${JSON.stringify(front)},"frontSize":28.0,"frontColor":4278190080,` +
+      `"backText":${JSON.stringify(back)},"backSize":24.0,"backColor":4294198070}`,
+  };
+}
+
+/** A masked picture card over `baseImg`, drawn in a box of 300 × 400. */
+export function brushCard(baseImg: string, strokes: [number, number][][]): NewCard {
+  const real = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
+  const lines = strokes.map(
+    (points) =>
+      `{"lineColor":4294198070,"lineWidth":24.0,"offsets":[${points.map(([x, y]) => `[${real(x)},${real(y)}]`).join(',')}]}`,
+  );
+  return {
+    contentType: 'brush',
+    content:
+      `{"baseImg":${JSON.stringify(baseImg)},"burshData":${JSON.stringify(`[${lines.join(',')}]`)},` +
+      `"canvasWidth":300.0,"canvasHeight":400.0}`,
+  };
+}
+
+export interface Deck {
+  groupOwnerId: string;
+  groupId: number;
+}
+
+/**
+ * Makes a deck with `cards` and takes it up for study; with `perDay` a curve of that
+ * many new cards a day is made for it, else the default curve (20 a day) is used.
+ */
+export async function seedDeck(
+  client: Api,
+  name: string,
+  cards: readonly NewCard[],
+  perDay?: number,
+): Promise<Deck> {
+  await client.post('/api/group/create', { name, description: `${name}的卡片` });
+  const mine = (await client.post('/api/group/getMyGroups', { startId: 0, take: 2000 })).data as {
+    groupOwnerId: string;
+    groupId: number;
+    name: string;
+  }[];
+  const deck = mine.find((g) => g.name === name);
+  if (!deck) throw new Error(`the new deck ${name} is not listed`);
+  for (const card of cards) {
+    await client.post('/api/group/addCard', { groupId: deck.groupId, ...card });
+  }
+  let scheduleId = 0;
+  if (perDay !== undefined) {
+    const curve = `${name}曲线`;
+    await client.post('/api/group/createSchedule', {
+      name: curve,
+      learnCount: perDay,
+      content: '[1, 2, 4]',
+    });
+    const curves = (await client.get('/api/group/getschedules')).data as {
+      id: number;
+      name: string;
+    }[];
+    scheduleId = curves.find((c) => c.name === curve)!.id;
+  }
+  await client.post('/api/group/learnGroup', {
+    groupOwnerId: deck.groupOwnerId,
+    groupId: deck.groupId,
+    shareId: null,
+    scheduleId,
+  });
+  return { groupOwnerId: deck.groupOwnerId, groupId: deck.groupId };
+}
