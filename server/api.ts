@@ -114,6 +114,8 @@ export function envelope(code: number, answer: Answer = {}): Record<string, unkn
   return out;
 }
 
+const bearers = new WeakMap<FastifyRequest, Bearer | null>();
+
 /** Registers an API route; "user" routes answer HTTP 401 without a valid bearer token. */
 export function route(
   app: FastifyInstance,
@@ -126,11 +128,14 @@ export function route(
   app.route({
     method,
     url: path,
-    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+    // The token is checked before the body is read, so a bad body cannot hide a 401.
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
       const who = bearer(ctx, req.headers.authorization);
-      if (access === 'user' && !who) {
-        return reply.code(401).send(envelope(Code.notSignedIn));
-      }
+      if (access === 'user' && !who) return reply.code(401).send(envelope(Code.notSignedIn));
+      bearers.set(req, who);
+    },
+    handler: async (req: FastifyRequest) => {
+      const who = bearers.get(req) ?? null;
       try {
         const call: Call = {
           body: method === 'POST' ? fields(req.body) : {},

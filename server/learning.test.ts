@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { StudyCalendar } from './clock';
+import { applyGrade, type Grade } from './learning';
+
+const CURVE = [1, 2, 4, 7, 15, 30];
+
+describe('applyGrade', () => {
+  it.each<[string, number, Grade, { round: number; done: boolean; inDays: number }]>([
+    ['first learning, forgotten', 0, 1, { round: 1, done: false, inDays: 1 }],
+    ['first learning, vague: again tomorrow', 0, 2, { round: 0, done: false, inDays: 1 }],
+    ['first learning, remembered: round 1 after 1 day', 0, 3, { round: 1, done: false, inDays: 1 }],
+    ['first learning, known: round 2 after 2 days', 0, 4, { round: 2, done: false, inDays: 2 }],
+    ['round 3, forgotten: back to round 1, tomorrow', 3, 1, { round: 1, done: false, inDays: 1 }],
+    ['round 3, vague: round 3 again after 4 days', 3, 2, { round: 3, done: false, inDays: 4 }],
+    ['round 3, remembered: round 4 after 7 days', 3, 3, { round: 4, done: false, inDays: 7 }],
+    ['round 3, known: round 5 after 15 days', 3, 4, { round: 5, done: false, inDays: 15 }],
+    ['round 5, known: past the last round', 5, 4, { round: 7, done: true, inDays: 0 }],
+    ['last round, remembered: done', 6, 3, { round: 7, done: true, inDays: 0 }],
+    ['last round, vague: repeated', 6, 2, { round: 6, done: false, inDays: 30 }],
+  ])('%s', (_case, round, grade, expected) => {
+    expect(applyGrade(round, grade, CURVE)).toEqual(expected);
+  });
+
+  it('treats a round beyond a shorter curve as its last round', () => {
+    expect(applyGrade(5, 2, [3, 5])).toEqual({ round: 2, done: false, inDays: 5 });
+    expect(applyGrade(5, 3, [3, 5])).toEqual({ round: 3, done: true, inDays: 0 });
+  });
+});
+
+describe('StudyCalendar', () => {
+  it('starts days at midnight of the configured zone', () => {
+    const china = new StudyCalendar(480);
+    const beforeMidnight = Date.parse('2026-12-21T15:59:59.999Z'); // 23:59:59.999 in UTC+8
+    const midnight = Date.parse('2026-12-21T16:00:00.000Z');
+    expect(china.dayOf(midnight) - china.dayOf(beforeMidnight)).toBe(1);
+    expect(china.startOf(china.dayOf(beforeMidnight) + 1)).toBe(midnight);
+  });
+});

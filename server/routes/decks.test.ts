@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import { type TestServer, testServer } from '../test_support';
+
+const TEXT_CARD = JSON.stringify({
+  frontText: '苹果',
+  frontSize: 24.0,
+  frontColor: 4294198070,
+  backText: 'apple',
+  backSize: 24.0,
+  backColor: 4294198070,
+}).replace(/24(?=,)/g, '24.0');
+
+type Group = Record<string, unknown>;
+
+async function myGroups(t: TestServer, token: string): Promise<Group[]> {
+  const reply = await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, token);
+  expect(reply.json.code).toBe(0);
+  return reply.json.data as Group[];
+}
+
+async function deckWithCards(t: TestServer, token: string, cards = 0): Promise<number> {
+  await t.post('/api/group/create', { name: '英语单词', description: '四级' }, token);
+  const groups = await myGroups(t, token);
+  const groupId = groups[groups.length - 1].groupId as number;
+  for (let i = 0; i < cards; i++) {
+    await t.post('/api/group/addCard', { groupId, contentType: 'text', content: TEXT_CARD }, token);
+  }
+  return groupId;
+}
+
+describe('decks', () => {
+  it('creates a deck and lists it as a full Group record', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    expect(
+      (await t.post('/api/group/create', { name: '英语单词', description: '' }, token)).json,
+    ).toEqual({
+      code: 0,
+      data: null,
+    });
+    const reply = await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, token);
+    expect(Object.keys(reply.json)).toEqual(['code', 'data', 'nextId']);
+    expect(reply.json.nextId).toBe(0);
+    const [g] = reply.json.data as Group[];
+    expect(Object.keys(g)).toEqual([
+      'userId',
+      'groupId',
+      'name',
+      'description',
+      'cover',
+      'userCount',
+      'cardCount',
+      'shared',
+      'shareCode',
+      'status',
+      'groupOwnerId',
+      'shareId',
+      'scheduleId',
+      'scheduleName',
+      'scheduleCount',
+      'scheduleContent',
+      'learnedCards',
+      'orderIndex',
+      'nextCardId',
+      'learnStatus',
+      'startTime',
+    ]);
+    expect(g).toMatchObject({
+      userId: uid,
+      groupOwnerId: uid,
+      name: '英语单词',
+      description: '',
+      cover: '1',
+      userCount: 1,
+      cardCount: 0,
+      shared: false,
+      shareCode: null,
+      status: 0,
+      shareId: 0,
+      learnedCards: 0,
+    });
+    expect(Number.isInteger(g.groupId)).toBe(true);
+  });
+
+  it('edits and deletes only the own deck', async () => {
+    const t = await testServer();
+    const a = await t.signUp();
+    const b = await t.signUp();
+    const groupId = await deckWithCards(t, a.token, 2);
+    const edit = { id: groupId, name: '新名字', description: '新描述' };
+    expect((await t.post('/api/group/update', edit, b.token)).json.code).toBe(1006);
+    expect((await t.post('/api/group/update', edit, a.token)).json.code).toBe(0);
+    expect((await myGroups(t, a.token))[0]).toMatchObject({
+      name: '新名字',
+      description: '新描述',
+    });
+
+    expect(
+      (await t.post('/api/group/deleteGroup', { groupOwnerId: a.uid, groupId }, b.token)).json.code,
+    ).toBe(1010);
+    expect(
+      (await t.post('/api/group/deleteGroup', { groupOwnerId: b.uid, groupId }, b.token)).json.code,
+    ).toBe(1006);
+    expect(
+      (await t.post('/api/group/deleteGroup', { groupOwnerId: a.uid, groupId }, a.token)).json.code,
+    ).toBe(0);
+    expect(await myGroups(t, a.token)).toEqual([]);
+    expect(t.server.ctx.db.prepare('SELECT count(*) FROM cards').pluck().get()).toBe(0);
+  });
+
+  it('pages a list from the given position', async () => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    for (const name of ['一', '二', '三'])
+      await t.post('/api/group/create', { name, description: '' }, token);
+    const first = await t.post('/api/group/getMyGroups', { startId: 0, take: 2 }, token);
+    expect((first.json.data as Group[]).map((g) => g.name)).toEqual(['一', '二']);
+    expect(first.json.nextId).toBe(2);
+    const rest = await t.post('/api/group/getMyGroups', { startId: 2, take: 2 }, token);
+    expect((rest.json.data as Group[]).map((g) => g.name)).toEqual(['三']);
+    expect(rest.json.nextId).toBe(0);
+  });
+
+  it.each([
+    ['an empty name', { name: '', description: '' }],
+    ['a name of blanks', { name: '   ', description: '' }],
+    ['a name of 31 characters', { name: '字'.repeat(31), description: '' }],
+    ['no description', { name: '卡组' }],
+    ['a number as name', { name: 5, description: '' }],
+  ])('refuses %s with 1005 and stores nothing', async (_case, body) => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    expect((await t.post('/api/group/create', body, token)).json.code).toBe(1005);
+    expect(await myGroups(t, token)).toEqual([]);
+  });
+});
+
+describe('cards', () => {
+  it('adds, lists, edits and deletes cards, keeping the content text as sent', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const groupId = await deckWithCards(t, token, 1);
+    const cards = await t.post('/api/group/getCards', { groupOwnerId: uid, groupId }, token);
+    expect(Object.keys(cards.json)).toEqual(['code', 'data', 'nextId']);
+    const [card] = cards.json.data as Record<string, unknown>[];
+    expect(card).toEqual({
+      userId: uid,
+      groupId,
+      cardId: card.cardId,
+      contentType: 'text',
+      content: TEXT_CARD,
+    });
+    expect(TEXT_CARD).toContain('"frontSize":24.0');
+    expect((await myGroups(t, token))[0].cardCount).toBe(1);
+
+    const word = JSON.stringify({ title: 'apple', url: 'https://example.com/apple' });
+    const update = { id: card.cardId, groupId: 0, contentType: 'word', content: word };
+    expect((await t.post('/api/group/updateCard', update, token)).json.code).toBe(0);
+    const after = await t.post('/api/group/getCards', { groupOwnerId: uid, groupId }, token);
+    expect((after.json.data as Record<string, unknown>[])[0]).toMatchObject({
+      contentType: 'word',
+      content: word,
+    });
+
+    expect(
+      (await t.post('/api/group/deleteCard', { groupId, cardId: card.cardId }, token)).json.code,
+    ).toBe(0);
+    expect(
+      (await t.post('/api/group/getCards', { groupOwnerId: uid, groupId }, token)).json.data,
+    ).toEqual([]);
+    expect((await myGroups(t, token))[0].cardCount).toBe(0);
+  });
+
+  it('keeps another user out of a deck that is not shared with them', async () => {
+    const t = await testServer();
+    const a = await t.signUp();
+    const b = await t.signUp();
+    const groupId = await deckWithCards(t, a.token, 1);
+    const [card] = (await t.post('/api/group/getCards', { groupOwnerId: a.uid, groupId }, a.token))
+      .json.data as { cardId: number }[];
+    const calls: [string, unknown][] = [
+      ['/api/group/getCards', { groupOwnerId: a.uid, groupId }],
+      ['/api/group/addCard', { groupId, contentType: 'text', content: TEXT_CARD }],
+      [
+        '/api/group/updateCard',
+        { id: card.cardId, groupId: 0, contentType: 'text', content: TEXT_CARD },
+      ],
+      ['/api/group/deleteCard', { groupId, cardId: card.cardId }],
+    ];
+    for (const [path, body] of calls) {
+      expect((await t.post(path, body, b.token)).json.code, path).toBe(1006);
+    }
+    expect((await myGroups(t, a.token))[0].cardCount).toBe(1);
+  });
+
+  it('does not move a card into another deck', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const first = await deckWithCards(t, token, 1);
+    const second = await deckWithCards(t, token, 0);
+    const [card] = (
+      await t.post('/api/group/getCards', { groupOwnerId: uid, groupId: first }, token)
+    ).json.data as { cardId: number }[];
+    const move = { id: card.cardId, groupId: second, contentType: 'text', content: TEXT_CARD };
+    expect((await t.post('/api/group/updateCard', move, token)).json.code).toBe(1010);
+    expect(
+      (await t.post('/api/group/deleteCard', { groupId: second, cardId: card.cardId }, token)).json
+        .code,
+    ).toBe(1006);
+  });
+
+  it.each([
+    ['an unknown kind', { contentType: 'video', content: TEXT_CARD }],
+    ['content that is not JSON', { contentType: 'text', content: 'front/back' }],
+    ['content that is a JSON array', { contentType: 'text', content: '[1]' }],
+    ['content as an object, not its text', { contentType: 'text', content: { frontText: 'a' } }],
+    ['a deck id as text', { groupId: '1', contentType: 'text', content: TEXT_CARD }],
+  ])('refuses a card with %s (1005)', async (_case, fields) => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    const groupId = await deckWithCards(t, token, 0);
+    expect((await t.post('/api/group/addCard', { groupId, ...fields }, token)).json.code).toBe(
+      1005,
+    );
+    expect((await myGroups(t, token))[0].cardCount).toBe(0);
+  });
+});

@@ -1,0 +1,361 @@
+import { describe, expect, it } from 'vitest';
+import { DAY, type TestServer, testServer } from '../test_support';
+
+interface Item {
+  userId: string;
+  groupOwnerId: string;
+  groupId: number;
+  groupName: string;
+  id: number;
+  cardId: number;
+  scheduleTime: string;
+  contentType: string;
+  content: string;
+}
+
+interface User {
+  token: string;
+  uid: string;
+}
+
+async function deck(t: TestServer, u: User, name: string, cards: number): Promise<number> {
+  await t.post('/api/group/create', { name, description: '' }, u.token);
+  const groups = (await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, u.token)).json
+    .data as { groupId: number; name: string }[];
+  const groupId = groups.find((g) => g.name === name)!.groupId;
+  for (let i = 1; i <= cards; i++) {
+    const content = JSON.stringify({ title: `${name} ${i}`, url: 'https://example.com' });
+    await t.post('/api/group/addCard', { groupId, contentType: 'word', content }, u.token);
+  }
+  return groupId;
+}
+
+async function curve(t: TestServer, u: User, learnCount: number, content: string): Promise<number> {
+  await t.post('/api/group/createSchedule', { name: '测试曲线', learnCount, content }, u.token);
+  const list = (await t.get('/api/group/getschedules', undefined, u.token)).json.data as {
+    id: number;
+  }[];
+  return list[list.length - 1].id;
+}
+
+async function study(t: TestServer, u: User, groupId: number, scheduleId = 0) {
+  const body = { groupOwnerId: u.uid, groupId, shareId: 0, scheduleId };
+  return (await t.post('/api/group/learnGroup', body, u.token)).json.code;
+}
+
+async function tasks(t: TestServer, u: User): Promise<Item[]> {
+  const reply = await t.post('/api/group/myTasks', { nextId: null }, u.token);
+  expect(reply.json.code).toBe(0);
+  return reply.json.data as Item[];
+}
+
+const titles = (items: Item[]) =>
+  items.map((i) => (JSON.parse(i.content) as { title: string }).title);
+
+async function grade(t: TestServer, u: User, item: Item, kivLevel: number) {
+  const body = {
+    groupOwnerId: item.groupOwnerId,
+    groupId: item.groupId,
+    cardId: item.cardId,
+    queueId: item.id,
+    kivLevel,
+  };
+  return (await t.post('/api/group/learn', body, u.token)).json.code;
+}
+
+async function info(t: TestServer, u: User) {
+  return (await t.get('/api/account/info', undefined, u.token)).json.data as Record<string, number>;
+}
+
+describe('taking a deck up for study', () => {
+  it("puts the curve's daily count of cards, in the order they were added, into today's queue", async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, '单词', 25);
+    expect(await tasks(t, u)).toEqual([]);
+    expect(await study(t, u, groupId)).toBe(0);
+
+    const reply = await t.post('/api/group/myTasks', { nextId: null }, u.token);
+    expect(Object.keys(reply.json)).toEqual(['code', 'data', 'nextId']);
+    expect(reply.json.nextId).toBeNull();
+    const items = reply.json.data as Item[];
+    expect(titles(items)).toEqual(Array.from({ length: 20 }, (_, i) => `单词 ${i + 1}`));
+    expect(Object.keys(items[0])).toEqual([
+      'userId',
+      'groupOwnerId',
+      'groupId',
+      'groupName',
+      'id',
+      'cardId',
+      'scheduleTime',
+      'contentType',
+      'content',
+    ]);
+    expect(items[0]).toMatchObject({
+      userId: u.uid,
+      groupOwnerId: u.uid,
+      groupId,
+      groupName: '单词',
+    });
+    expect(items[0].scheduleTime).toBe(new Date(t.now()).toISOString());
+    expect(await info(t, u)).toMatchObject({ todayCards: 20, todayLearned: 0, learningGroups: 1 });
+
+    const [learning] = (
+      await t.post('/api/group/getLearningGroups', { startId: 0, take: 2000 }, u.token)
+    ).json.data as Record<string, unknown>[];
+    expect(learning).toMatchObject({
+      status: 1,
+      learnStatus: 0,
+      scheduleId: 0,
+      scheduleName: '默认记忆曲线',
+      scheduleCount: 20,
+      scheduleContent: [1, 2, 4, 7, 15, 30],
+      startTime: new Date(t.now()).toISOString(),
+    });
+  });
+
+  it('refuses a deck already under study, an unknown curve and a deck of someone else', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const other = await t.signUp();
+    const groupId = await deck(t, u, '单词', 1);
+    expect(await study(t, u, groupId, 99)).toBe(1006);
+    expect(await study(t, u, groupId)).toBe(0);
+    expect(await study(t, u, groupId)).toBe(1010);
+    const body = { groupOwnerId: u.uid, groupId, shareId: 0, scheduleId: 0 };
+    expect((await t.post('/api/group/learnGroup', body, other.token)).json.code).toBe(1006);
+    const otherCurve = await curve(t, other, 5, '[1, 2]');
+    expect(await study(t, other, await deck(t, other, '他的', 1), otherCurve)).toBe(0);
+    // A curve of another user is not one of the user's curves.
+    await t.post('/api/group/stopLearn', { groupOwnerId: u.uid, groupId, shareId: 0 }, u.token);
+    expect(await study(t, u, groupId, otherCurve)).toBe(1006);
+  });
+});
+
+describe('priority order and pauses', () => {
+  it('orders decks by orderIndex, leaves paused decks out, and takes them back on resume', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const few = await curve(t, u, 2, '[1, 2, 4]');
+    const a = await deck(t, u, 'A', 3);
+    const b = await deck(t, u, 'B', 3);
+    await study(t, u, a, few);
+    await study(t, u, b, few);
+    expect(titles(await tasks(t, u))).toEqual(['A 1', 'A 2', 'B 1', 'B 2']);
+
+    const groups = (
+      await t.post('/api/group/getLearningGroups', { startId: 0, take: 2000 }, u.token)
+    ).json.data as { groupId: number; orderIndex: number }[];
+    const orderOfA = groups.find((g) => g.groupId === a)!.orderIndex;
+    // Dragged above A: A's value minus 1.
+    const order = { groupOwnerId: u.uid, groupId: b, orderIndex: orderOfA - 1 };
+    expect((await t.post('/api/group/setLearnOrder', order, u.token)).json.code).toBe(0);
+    expect(titles(await tasks(t, u))).toEqual(['B 1', 'B 2', 'A 1', 'A 2']);
+    const listed = (
+      await t.post('/api/group/getLearningGroups', { startId: 0, take: 2000 }, u.token)
+    ).json.data as { groupId: number }[];
+    expect(listed.map((g) => g.groupId)).toEqual([b, a]);
+
+    await t.post('/api/group/pauseResume', { groupOwnerId: u.uid, groupId: b, flag: 1 }, u.token);
+    expect(titles(await tasks(t, u))).toEqual(['A 1', 'A 2']);
+    expect(await info(t, u)).toMatchObject({ todayCards: 2 });
+    await t.post('/api/group/pauseResume', { groupOwnerId: u.uid, groupId: b, flag: 0 }, u.token);
+    expect(titles(await tasks(t, u))).toEqual(['B 1', 'B 2', 'A 1', 'A 2']);
+  });
+
+  it('places a deck moved onto an equal value after the deck that held it first', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const one = await curve(t, u, 1, '[1]');
+    const ids = [];
+    for (const name of ['A', 'B', 'C']) {
+      const id = await deck(t, u, name, 1);
+      await study(t, u, id, one);
+      ids.push(id);
+    }
+    // Orders 0, 1, 2. C dragged between A and B gets B's value minus 1, which is A's.
+    await t.post(
+      '/api/group/setLearnOrder',
+      { groupOwnerId: u.uid, groupId: ids[2], orderIndex: 0 },
+      u.token,
+    );
+    expect(titles(await tasks(t, u))).toEqual(['A 1', 'C 1', 'B 1']);
+  });
+
+  it('keeps a paused deck out of the queue on later days until it is resumed', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const a = await deck(t, u, 'A', 3);
+    await study(t, u, a, await curve(t, u, 1, '[1]'));
+    expect(titles(await tasks(t, u))).toEqual(['A 1']);
+    await t.post('/api/group/pauseResume', { groupOwnerId: u.uid, groupId: a, flag: 1 }, u.token);
+    t.advance(3 * DAY);
+    expect(await tasks(t, u)).toEqual([]);
+    await t.post('/api/group/pauseResume', { groupOwnerId: u.uid, groupId: a, flag: 0 }, u.token);
+    // The first day's card, never graded, is due; one new card joins it.
+    expect(titles(await tasks(t, u))).toEqual(['A 1', 'A 2']);
+  });
+});
+
+describe('grades', () => {
+  it('move a card through the rounds of its curve until it is done', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 1);
+    await study(t, u, groupId, await curve(t, u, 5, '[2, 3]'));
+    const status = async (cardId: number) =>
+      (await t.post('/api/group/getLearnStatus', { groupOwnerId: u.uid, groupId, cardId }, u.token))
+        .json.data as Record<string, unknown> | null;
+
+    const [first] = await tasks(t, u);
+    expect(await status(first.cardId)).toMatchObject({
+      round: 0,
+      status: 0,
+      learnTime: null,
+      scheduleName: '测试曲线',
+    });
+    expect(await grade(t, u, first, 3)).toBe(0);
+    expect(await tasks(t, u)).toEqual([]);
+    const s1 = await status(first.cardId);
+    expect(s1).toMatchObject({
+      cardId: first.cardId,
+      round: 1,
+      status: 1,
+      learnTime: new Date(t.now()).toISOString(),
+    });
+    // Due at the start of the day after next, in the study zone (UTC+8).
+    expect(s1?.nextTime).toBe('2026-12-22T16:00:00.000Z');
+    expect(Object.keys(s1!)).toEqual([
+      'cardId',
+      'learnTime',
+      'scheduleTime',
+      'round',
+      'status',
+      'scheduleName',
+      'nextTime',
+    ]);
+
+    t.advance(DAY);
+    expect(await tasks(t, u)).toEqual([]);
+    t.advance(DAY);
+    const [again] = await tasks(t, u);
+    expect(again.cardId).toBe(first.cardId);
+    expect(again.scheduleTime).toBe('2026-12-22T16:00:00.000Z');
+    expect(await grade(t, u, again, 3)).toBe(0);
+    expect((await status(first.cardId))?.round).toBe(2);
+
+    t.advance(3 * DAY);
+    const [last] = await tasks(t, u);
+    expect(await grade(t, u, last, 3)).toBe(0);
+    expect(await status(first.cardId)).toMatchObject({ round: 3, status: 2, nextTime: null });
+    t.advance(20 * DAY);
+    expect(await tasks(t, u)).toEqual([]);
+  });
+
+  it('sends a forgotten card back for the next day and counts what was learned', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 2);
+    await study(t, u, groupId, await curve(t, u, 2, '[5, 10]'));
+    const [a, b] = await tasks(t, u);
+    await grade(t, u, a, 1);
+    await grade(t, u, b, 3);
+    expect(await info(t, u)).toMatchObject({
+      todayCards: 2,
+      todayLearned: 2,
+      learnCards: 2,
+      learnDays: 1,
+    });
+    t.advance(DAY);
+    expect((await tasks(t, u)).map((i) => i.cardId)).toEqual([a.cardId]);
+    expect(await info(t, u)).toMatchObject({
+      todayCards: 1,
+      todayLearned: 0,
+      learnCards: 2,
+      learnDays: 1,
+    });
+  });
+
+  it('refuses a grade for an entry that is not the caller’s, does not match, or was graded', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const other = await t.signUp();
+    const groupId = await deck(t, u, 'A', 2);
+    await study(t, u, groupId);
+    const [item, next] = await tasks(t, u);
+    expect(await grade(t, other, item, 3)).toBe(1006);
+    expect(await grade(t, u, { ...item, cardId: next.cardId }, 3)).toBe(1006);
+    expect(await grade(t, u, { ...item, groupOwnerId: other.uid }, 3)).toBe(1006);
+    expect(await grade(t, u, item, 5)).toBe(1005);
+    expect(await grade(t, u, item, 3)).toBe(0);
+    expect(await grade(t, u, item, 3)).toBe(1010);
+    await t.post('/api/group/pauseResume', { groupOwnerId: u.uid, groupId, flag: 1 }, u.token);
+    expect(await grade(t, u, next, 3)).toBe(1010);
+    expect((await info(t, u)).learnCards).toBe(1);
+  });
+});
+
+describe('more cards, new cards and stopping', () => {
+  it('adds up to the asked count of cards not yet in line, then answers 1013', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const a = await deck(t, u, 'A', 22);
+    const b = await deck(t, u, 'B', 23);
+    await study(t, u, a);
+    await study(t, u, b);
+    expect((await tasks(t, u)).length).toBe(40);
+    expect((await t.post('/api/group/moreTasks', { count: 20 }, u.token)).json.code).toBe(0);
+    const items = await tasks(t, u);
+    expect(items.length).toBe(45);
+    expect(titles(items).slice(20, 22)).toEqual(['A 21', 'A 22']);
+    expect((await t.post('/api/group/moreTasks', { count: 20 }, u.token)).json.code).toBe(1013);
+    expect((await t.post('/api/group/moreTasks', { count: 0 }, u.token)).json.code).toBe(1005);
+  });
+
+  it('lets cards added later join as new cards, and deleted cards leave the queue', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 1);
+    await study(t, u, groupId);
+    const [only] = await tasks(t, u);
+    const content = JSON.stringify({ title: 'A 2', url: 'https://example.com' });
+    await t.post('/api/group/addCard', { groupId, contentType: 'word', content }, u.token);
+    expect((await t.post('/api/group/moreTasks', { count: 20 }, u.token)).json.code).toBe(0);
+    expect(titles(await tasks(t, u))).toEqual(['A 1', 'A 2']);
+    await t.post('/api/group/deleteCard', { groupId, cardId: only.cardId }, u.token);
+    expect(titles(await tasks(t, u))).toEqual(['A 2']);
+  });
+
+  it('stops a study with its records; taking the deck up again starts afresh', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 3);
+    await study(t, u, groupId, await curve(t, u, 1, '[1]'));
+    await grade(t, u, (await tasks(t, u))[0], 3);
+    const stop = { groupOwnerId: u.uid, groupId, shareId: 0 };
+    expect((await t.post('/api/group/stopLearn', stop, u.token)).json.code).toBe(0);
+    expect((await t.post('/api/group/stopLearn', stop, u.token)).json.code).toBe(1006);
+    expect(await tasks(t, u)).toEqual([]);
+    expect(await info(t, u)).toMatchObject({ learningGroups: 0, todayCards: 0 });
+    const db = t.server.ctx.db;
+    expect(db.prepare('SELECT count(*) FROM progress').pluck().get()).toBe(0);
+    await study(t, u, groupId);
+    expect(titles(await tasks(t, u))).toEqual(['A 1', 'A 2', 'A 3']);
+  });
+
+  it('changes the curve of a deck under study', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 1);
+    await study(t, u, groupId);
+    const mine = await curve(t, u, 5, '[3]');
+    const body = { groupOwnerId: u.uid, groupId, scheduleId: mine };
+    expect((await t.post('/api/group/setLearnSchedule', body, u.token)).json.code).toBe(0);
+    const [g] = (await t.post('/api/group/getLearningGroups', { startId: 0, take: 2000 }, u.token))
+      .json.data as Record<string, unknown>[];
+    expect(g).toMatchObject({ scheduleId: mine, scheduleName: '测试曲线', scheduleContent: [3] });
+    expect(
+      (await t.post('/api/group/setLearnSchedule', { ...body, scheduleId: 77 }, u.token)).json.code,
+    ).toBe(1006);
+  });
+});

@@ -1,0 +1,232 @@
+import { describe, expect, it } from 'vitest';
+import { type TestServer, testServer } from '../test_support';
+import { appLink } from './pages';
+
+interface User {
+  token: string;
+  uid: string;
+}
+
+const CARD = JSON.stringify({ title: 'apple', url: 'https://example.com/apple' });
+
+async function sharedDeck(t: TestServer, owner: User, code = '123456') {
+  await t.post('/api/group/create', { name: '英语<四级>', description: '常用词' }, owner.token);
+  const [g] = (await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, owner.token)).json
+    .data as { groupId: number }[];
+  await t.post(
+    '/api/group/addCard',
+    { groupId: g.groupId, contentType: 'word', content: CARD },
+    owner.token,
+  );
+  expect(
+    (await t.post('/api/group/share', { groupId: g.groupId, shareCode: code }, owner.token)).json
+      .code,
+  ).toBe(0);
+  return g.groupId;
+}
+
+function addShare(
+  t: TestServer,
+  u: User,
+  owner: string | number,
+  groupId: number | string,
+  shareCode: string | number,
+) {
+  return t.post(
+    '/api/group/addShareGroup',
+    { groupOwnerId: String(owner), groupId: String(groupId), shareCode: String(shareCode) },
+    u.token,
+  );
+}
+
+describe('sharing a deck', () => {
+  it('lets another user save it with the link values, see its cards and study it', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    const [mine] = (await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, owner.token))
+      .json.data as Record<string, unknown>[];
+    expect(mine).toMatchObject({ shared: true, shareCode: '123456' });
+
+    expect((await addShare(t, friend, owner.uid, groupId, '123456')).json.code).toBe(0);
+    const [held] = (
+      await t.post('/api/group/getShareGroups', { startId: 0, take: 2000 }, friend.token)
+    ).json.data as Record<string, unknown>[];
+    expect(held).toMatchObject({
+      userId: friend.uid,
+      groupOwnerId: owner.uid,
+      groupId,
+      cardCount: 1,
+      userCount: 2,
+    });
+    expect(held.shareId).toBeGreaterThan(0);
+    const cards = await t.post(
+      '/api/group/getCards',
+      { groupOwnerId: owner.uid, groupId },
+      friend.token,
+    );
+    expect((cards.json.data as unknown[]).length).toBe(1);
+
+    const learn = { groupOwnerId: owner.uid, groupId, shareId: held.shareId, scheduleId: 0 };
+    expect((await t.post('/api/group/learnGroup', learn, friend.token)).json.code).toBe(0);
+    const queue = (await t.post('/api/group/myTasks', { nextId: null }, friend.token)).json
+      .data as {
+      groupOwnerId: string;
+    }[];
+    expect(queue).toHaveLength(1);
+    expect(queue[0].groupOwnerId).toBe(owner.uid);
+    // The owner's own queue is not touched.
+    expect((await t.post('/api/group/myTasks', { nextId: null }, owner.token)).json.data).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ['a wrong code', (id: number, owner: string) => [owner, id, '654321']],
+    ['another owner', (id: number) => ['0'.repeat(32), id, '123456']],
+    ['a deck id that is not digits', (_id: number, owner: string) => [owner, '1e3', '123456']],
+    ['a code of five digits', (id: number, owner: string) => [owner, id, '12345']],
+  ] as const)('refuses a link with %s (1007)', async (_case, link) => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    const [go, gi, sc] = link(groupId, owner.uid);
+    expect((await addShare(t, friend, go, gi, sc)).json.code).toBe(1007);
+  });
+
+  it('answers 1008 for a deck already saved, 1010 for an own deck, 1007 after the share ends', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const late = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    expect((await addShare(t, friend, owner.uid, groupId, '123456')).json.code).toBe(0);
+    expect((await addShare(t, friend, owner.uid, groupId, '123456')).json.code).toBe(1008);
+    expect((await addShare(t, owner, owner.uid, groupId, '123456')).json.code).toBe(1010);
+    expect((await t.post('/api/group/cancelShare', { groupId }, owner.token)).json.code).toBe(0);
+    expect((await addShare(t, late, owner.uid, groupId, '123456')).json.code).toBe(1007);
+    // Who saved it keeps it.
+    expect(
+      (await t.post('/api/group/getShareGroups', { startId: 0, take: 2000 }, friend.token)).json
+        .data,
+    ).toHaveLength(1);
+  });
+
+  it('pauses a user who tries many wrong links', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    for (let i = 0; i < 20; i++) await addShare(t, friend, owner.uid, groupId, String(100000 + i));
+    expect((await addShare(t, friend, owner.uid, groupId, '123456')).json.code).toBe(1010);
+  });
+
+  it('only lets the owner share or cancel', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const other = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    expect(
+      (await t.post('/api/group/share', { groupId, shareCode: '000000' }, other.token)).json.code,
+    ).toBe(1006);
+    expect((await t.post('/api/group/cancelShare', { groupId }, other.token)).json.code).toBe(1006);
+    expect(
+      (await t.post('/api/group/share', { groupId, shareCode: 123456 }, owner.token)).json.code,
+    ).toBe(1005);
+  });
+
+  it('removes a saved deck with its study, and the owner deleting a deck removes it for all', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    await addShare(t, friend, owner.uid, groupId, '123456');
+    const list = () =>
+      t.post('/api/group/getShareGroups', { startId: 0, take: 2000 }, friend.token);
+    const [held] = (await list()).json.data as { shareId: number }[];
+    await t.post(
+      '/api/group/learnGroup',
+      { groupOwnerId: owner.uid, groupId, shareId: held.shareId, scheduleId: 0 },
+      friend.token,
+    );
+    const remove = { groupOwnerId: owner.uid, groupId, shareId: held.shareId };
+    expect(
+      (
+        await t.post(
+          '/api/group/removeShareGroup',
+          { ...remove, shareId: held.shareId + 1 },
+          friend.token,
+        )
+      ).json.code,
+    ).toBe(1006);
+    expect((await t.post('/api/group/removeShareGroup', remove, friend.token)).json.code).toBe(0);
+    expect((await list()).json.data).toEqual([]);
+    expect((await t.post('/api/group/myTasks', { nextId: null }, friend.token)).json.data).toEqual(
+      [],
+    );
+    expect(
+      (await t.post('/api/group/getCards', { groupOwnerId: owner.uid, groupId }, friend.token)).json
+        .code,
+    ).toBe(1006);
+
+    await addShare(t, friend, owner.uid, groupId, '123456');
+    await t.post('/api/group/deleteGroup', { groupOwnerId: owner.uid, groupId }, owner.token);
+    expect((await list()).json.data).toEqual([]);
+  });
+});
+
+describe('share host pages', () => {
+  it('names a shared deck and links into the app with the deck link as a parameter', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    const reply = await t.get('/api/share/cards', {
+      go: owner.uid,
+      gi: String(groupId),
+      sc: '123456',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toContain('text/html');
+    expect(reply.body).toContain('英语&lt;四级&gt;');
+    expect(reply.body).not.toContain('英语<四级>');
+    expect(reply.body).toContain('共 1 张卡片');
+    const link = `/?link=${encodeURIComponent(`zunibo://sharegroup?go=${owner.uid}&gi=${groupId}&sc=123456`)}`;
+    expect(appLink(owner.uid, String(groupId), '123456')).toBe(link);
+    expect(reply.body).toContain(`href="${link}"`);
+    expect(reply.body).not.toContain('<script');
+  });
+
+  it('says the share ended for a wrong or cancelled link, without a link into the app', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    await t.post('/api/group/cancelShare', { groupId }, owner.token);
+    const queries: Record<string, string>[] = [
+      { go: owner.uid, gi: String(groupId), sc: '123456' },
+      { go: 'x', gi: '1', sc: '1' },
+      {},
+    ];
+    for (const query of queries) {
+      const reply = await t.get('/api/share/cards', query);
+      expect(reply.status).toBe(404);
+      expect(reply.body).toContain('分享已失效');
+      expect(reply.body).not.toContain('link=');
+    }
+  });
+
+  it.each([
+    ['/api/share/help', '栖朵使用帮助'],
+    ['/api/share/method', '记忆有方法'],
+    ['/api/share/privacy', '栖朵隐私政策'],
+  ])('serves %s in Chinese with frame-friendly security headers', async (path, title) => {
+    const t = await testServer();
+    const reply = await t.get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain(`<title>${title}</title>`);
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

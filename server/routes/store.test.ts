@@ -1,0 +1,290 @@
+import { createHmac } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { OssUtil } from '../../src/utils/oss_util';
+import { MINUTE, type TestServer, testServer } from '../test_support';
+import { pictureType } from './store';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(20)]);
+
+interface Token {
+  endpoint: string;
+  bucket: string;
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  expiration: string;
+}
+
+async function credentials(t: TestServer, token: string, op = 'brushcard'): Promise<Token> {
+  const reply = await t.get('/api/account/ossToken', { op }, token);
+  expect(reply.json.code).toBe(0);
+  return reply.json.data as Token;
+}
+
+function sign(secret: string, policy: string): string {
+  return createHmac('sha1', secret).update(policy).digest('base64');
+}
+
+function policyOf(doc: unknown): string {
+  return Buffer.from(JSON.stringify(doc)).toString('base64');
+}
+
+interface Upload {
+  key: string;
+  policy?: string;
+  signature?: string;
+  accessKeyId?: string;
+  securityToken?: string;
+  bytes?: Buffer;
+}
+
+/** Posts the upload form, text fields first and the file last, as the app does. */
+async function upload(t: TestServer, c: Token, u: Upload) {
+  const policy = u.policy ?? OssUtil.policy;
+  const form = new FormData();
+  form.append('Filename', 'brushcard.jpg');
+  form.append('key', u.key);
+  form.append('policy', policy);
+  form.append('OSSAccessKeyId', u.accessKeyId ?? c.accessKeyId);
+  form.append('success_action_status', '200');
+  form.append('signature', u.signature ?? sign(c.accessKeySecret, policy));
+  form.append('x-oss-security-token', u.securityToken ?? c.securityToken);
+  form.append(
+    'file',
+    new Blob([new Uint8Array(u.bytes ?? JPEG)], { type: 'application/octet-stream' }),
+    'brushcard.jpg',
+  );
+  const body = new Response(form);
+  const path = new URL(c.endpoint).pathname;
+  return t.server.app.inject({
+    method: 'POST',
+    url: path,
+    payload: Buffer.from(await body.arrayBuffer()),
+    headers: { 'content-type': body.headers.get('content-type')!, origin: 'http://127.0.0.1:5173' },
+  });
+}
+
+describe('object-store credentials', () => {
+  it('hands out short-lived credentials for the two upload kinds only', async () => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    const c = await credentials(t, token, 'avatar');
+    expect(c).toMatchObject({ endpoint: 'http://127.0.0.1:8080/oss/zunibo', bucket: 'zunibo' });
+    expect(Date.parse(c.expiration) - t.now()).toBe(15 * MINUTE);
+    expect(c.accessKeySecret.length).toBeGreaterThanOrEqual(32);
+    expect((await t.get('/api/account/ossToken', { op: 'other' }, token)).json.code).toBe(1005);
+    expect((await t.get('/api/account/ossToken', { op: 'avatar' })).status).toBe(401);
+  });
+});
+
+describe('the upload form', () => {
+  it('stores a picture signed as the app signs it and serves it with its type and a long cache life', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const c = await credentials(t, token);
+    const key = `users/${uid}/brushcard/0123456789abcdef0123456789abcdef.jpg`;
+    const signature = await OssUtil.instance.getSignature(c.accessKeySecret);
+    const res = await upload(t, c, { key, signature });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+
+    const got = await t.server.app.inject({
+      method: 'GET',
+      url: new URL(`${c.endpoint}/${key}`).pathname,
+    });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/jpeg');
+    expect(got.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(got.rawPayload.equals(JPEG)).toBe(true);
+  });
+
+  it('records an uploaded avatar in the profile, and only an own stored one', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const c = await credentials(t, token, 'avatar');
+    const key = `users/${uid}/avatar/123456.jpg`;
+    const address = `${c.endpoint}/${key}`;
+    expect((await t.get('/api/account/updateAvatar', { avatar: address }, token)).json.code).toBe(
+      1006,
+    );
+    expect((await upload(t, c, { key })).statusCode).toBe(200);
+    expect((await t.get('/api/account/updateAvatar', { avatar: address }, token)).json.code).toBe(
+      0,
+    );
+    expect(
+      ((await t.get('/api/account/info', undefined, token)).json.data as { avatar: string }).avatar,
+    ).toBe(address);
+    for (const avatar of [
+      'https://elsewhere.example/a.jpg',
+      `${c.endpoint}/users/${uid}/brushcard/x.jpg`,
+    ]) {
+      expect((await t.get('/api/account/updateAvatar', { avatar }, token)).json.code).toBe(1005);
+    }
+  });
+
+  it.each<[string, (c: Token, uid: string, other: string) => Upload, number, string]>([
+    [
+      'a wrong signature',
+      (_c, uid) => ({
+        key: `users/${uid}/brushcard/a.jpg`,
+        signature: sign('guess', OssUtil.policy),
+      }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a signature of another policy',
+      (c, uid) => ({
+        key: `users/${uid}/brushcard/a.jpg`,
+        signature: sign(c.accessKeySecret, 'e30='),
+      }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a wrong security token',
+      (_c, uid) => ({ key: `users/${uid}/brushcard/a.jpg`, securityToken: 'x' }),
+      403,
+      'InvalidSecurityToken',
+    ],
+    [
+      'an unknown access key',
+      (_c, uid) => ({ key: `users/${uid}/brushcard/a.jpg`, accessKeyId: 'LTAIunknown' }),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'a key of another user',
+      (_c, _uid, other) => ({ key: `users/${other}/brushcard/a.jpg` }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key of another upload kind',
+      (_c, uid) => ({ key: `users/${uid}/avatar/a.jpg` }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key that climbs out',
+      (_c, uid) => ({ key: `users/${uid}/brushcard/../../x/a.jpg` }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key with a sub-folder',
+      (_c, uid) => ({ key: `users/${uid}/brushcard/x/a.jpg` }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'bytes that are no picture',
+      (_c, uid) => ({ key: `users/${uid}/brushcard/a.jpg`, bytes: Buffer.from('<html>hi</html>') }),
+      400,
+      'InvalidArgument',
+    ],
+    [
+      'an expired policy',
+      (c, uid) => {
+        const policy = policyOf({ expiration: '2020-01-01T00:00:00.000Z', conditions: [] });
+        return {
+          key: `users/${uid}/brushcard/a.jpg`,
+          policy,
+          signature: sign(c.accessKeySecret, policy),
+        };
+      },
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a file beyond the policy range',
+      (c, uid) => {
+        const policy = policyOf({
+          expiration: '2069-05-22T03:15:00.000Z',
+          conditions: [['content-length-range', 0, 10]],
+        });
+        return {
+          key: `users/${uid}/brushcard/a.jpg`,
+          policy,
+          signature: sign(c.accessKeySecret, policy),
+        };
+      },
+      400,
+      'EntityTooLarge',
+    ],
+    [
+      'a policy without an expiration',
+      (c, uid) => {
+        const policy = policyOf({ conditions: [] });
+        return {
+          key: `users/${uid}/brushcard/a.jpg`,
+          policy,
+          signature: sign(c.accessKeySecret, policy),
+        };
+      },
+      400,
+      'InvalidPolicyDocument',
+    ],
+  ])('refuses %s and stores nothing', async (_case, make, status, ossCode) => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const other = await t.signUp();
+    const c = await credentials(t, token);
+    const res = await upload(t, c, make(c, uid, other.uid));
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(`<Code>${ossCode}</Code>`);
+    expect(t.server.ctx.db.prepare('SELECT count(*) FROM objects').pluck().get()).toBe(0);
+  });
+
+  it('refuses credentials that expired or were used already', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const c = await credentials(t, token);
+    expect((await upload(t, c, { key: `users/${uid}/brushcard/a.jpg` })).statusCode).toBe(200);
+    expect((await upload(t, c, { key: `users/${uid}/brushcard/b.jpg` })).statusCode).toBe(403);
+    const late = await credentials(t, token);
+    t.advance(15 * MINUTE);
+    expect((await upload(t, late, { key: `users/${uid}/brushcard/c.jpg` })).statusCode).toBe(403);
+  });
+
+  it('refuses a file over the size cap', async () => {
+    const t = await testServer({ uploadLimit: 1024 });
+    const { token, uid } = await t.signUp();
+    const c = await credentials(t, token);
+    const big = Buffer.concat([JPEG, Buffer.alloc(2048)]);
+    const res = await upload(t, c, { key: `users/${uid}/brushcard/a.jpg`, bytes: big });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('EntityTooLarge');
+  });
+
+  it('answers a cross-origin preflight and 404 for a missing object', async () => {
+    const t = await testServer();
+    const pre = await t.server.app.inject({
+      method: 'OPTIONS',
+      url: '/oss/zunibo',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(pre.headers['access-control-allow-methods']).toContain('POST');
+    const missing = await t.server.app.inject({
+      method: 'GET',
+      url: '/oss/zunibo/users/x/avatar/1.jpg',
+    });
+    expect(missing.statusCode).toBe(404);
+  });
+});
+
+describe('pictureType', () => {
+  it.each([
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['PNG', PNG, 'image/png'],
+    ['GIF', Buffer.from('GIF89a....'), 'image/gif'],
+    ['WebP', Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['no bytes', Buffer.alloc(0), null],
+  ])('reads %s as %s', (_name, bytes, type) => {
+    expect(pictureType(bytes)).toBe(type);
+  });
+});
