@@ -1,0 +1,94 @@
+// The journeys' fixtures: every worker starts the stand-in API server (which serves the
+// built app) on a free port with a fresh database and a file outbox for SMS codes.
+//
+//   import { expect, test } from './fixtures';
+//   test('…', async ({ page, apiSignUp, signedInPage }) => { … });
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { latestSmsCode } from '../server/outbox';
+import { storeToken } from './shell_support';
+
+export interface Harness {
+  /** The server's address, also the journeys' baseURL. */
+  url: string;
+  /** The file that receives the SMS codes. */
+  outbox: string;
+}
+
+export interface Helpers {
+  /** The last SMS code sent to `mobile`, or null. */
+  latestSmsCode(mobile: string): string | null;
+  /** Registers an account through the API (with the outbox's code); yields its token. */
+  apiSignUp(mobile?: string, password?: string): Promise<string>;
+  /** The page on the app with `token` stored the way the app stores it, reloaded. */
+  signedInPage(token: string): Promise<Page>;
+}
+
+let mobileSeq = 0;
+
+/** A mobile number not used before by this worker (each worker has its own database). */
+export function uniqueMobile(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100;
+  mobileSeq += 1;
+  return `137${String(worker).padStart(2, '0')}${String(mobileSeq).padStart(6, '0')}`;
+}
+
+export const test = base.extend<Helpers, { harness: Harness }>({
+  harness: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from its first parameter.
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'zunibo-e2e-'));
+      const outbox = join(dir, 'outbox.txt');
+      const server = await buildServer({
+        config: {
+          ...loadConfig({}),
+          port: 0,
+          dbPath: join(dir, 'e2e.sqlite'),
+          smsOutbox: outbox,
+          scryptCost: 1024,
+        },
+      });
+      const url = await server.listen();
+      await use({ url, outbox });
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ harness }, use) => use(harness.url),
+
+  latestSmsCode: async ({ harness }, use) => use((mobile) => latestSmsCode(harness.outbox, mobile)),
+
+  apiSignUp: async ({ request, harness }, use) => {
+    await use(async (mobile = uniqueMobile(), password = 'secret123') => {
+      const sent = await request.post('/api/account/smscode', {
+        data: { mobile, vcode: '123456', codeType: 0 },
+      });
+      expect(await sent.json(), `SMS code for ${mobile}`).toMatchObject({ code: 0 });
+      const smsCode = latestSmsCode(harness.outbox, mobile);
+      const reply = await request.post('/api/account/mobileRegister', {
+        data: { mobile, smsCode, password },
+      });
+      const body = (await reply.json()) as { code: number; data: string };
+      expect(body.code, `registration of ${mobile}`).toBe(0);
+      return body.data;
+    });
+  },
+
+  signedInPage: async ({ page }, use) => {
+    await use(async (token) => {
+      await page.goto('/');
+      await storeToken(page, token);
+      await page.reload();
+      return page;
+    });
+  },
+});
+
+export { expect };
