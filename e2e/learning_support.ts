@@ -45,11 +45,11 @@ export function textCard(front: string, back: string): NewCard {
 }
 
 /** A masked picture card over `baseImg`, drawn in a box of 300 × 400. */
-export function brushCard(baseImg: string, strokes: [number, number][][]): NewCard {
+export function brushCard(baseImg: string, strokes: [number, number][][], width = 24): NewCard {
   const real = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
   const lines = strokes.map(
     (points) =>
-      `{"lineColor":4294198070,"lineWidth":24.0,"offsets":[${points.map(([x, y]) => `[${real(x)},${real(y)}]`).join(',')}]}`,
+      `{"lineColor":4294198070,"lineWidth":${real(width)},"offsets":[${points.map(([x, y]) => `[${real(x)},${real(y)}]`).join(',')}]}`,
   );
   return {
     contentType: 'brush',
