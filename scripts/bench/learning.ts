@@ -156,6 +156,7 @@ async function main(): Promise<void> {
     console.log(
       `learning: the page adds ${added.toFixed(1)} ms (budget ${BUDGET_MS} ms) — ${added <= BUDGET_MS ? 'within' : 'OVER'} budget`,
     );
+    if (added > BUDGET_MS) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
