@@ -132,6 +132,19 @@ describe('LearnPage', () => {
     expect(screen.getByTestId('flip-card').dataset.side).toBe('front');
   });
 
+  it('grades a card without two sides straight away', async () => {
+    mockRoute('post', '/api/group/myTasks', {
+      code: 0,
+      data: [itemJson(1, { contentType: 'image', content: '原样的内容' }), itemJson(2)],
+    });
+    const learn = mockRoute('post', '/api/group/learn', { code: 0 });
+    await open();
+    expect(screen.getByText('原样的内容')).toBeTruthy();
+    await tap('已记牢');
+    expect(learn.map((r) => JSON.parse(r.body).kivLevel)).toEqual([4]);
+    expect(frontText()).toBe('正面');
+  });
+
   it('ignores a grade tapped while the previous one is on its way', async () => {
     mockRoute('post', '/api/group/myTasks', queueReply(10));
     const held = deferred();
