@@ -19,8 +19,11 @@
 //     3 有印象  on to round r + 1, due intervals[r] days later;
 //     4 已记牢  one round is skipped: on to round r + 2, due intervals[r + 1] days later.
 //   A card moved past round n is done and never comes back.
-// - moreTasks adds up to the asked number of cards not yet in line, across the decks
-//   in priority order, or answers 1013 when there are none.
+// - A reply holds one page of the queue (20 entries) with the key of the next entry;
+//   graded entries leave the queue, so the first page is always the next one.
+// - moreTasks, once every entry of today's queue is graded, adds up to the asked number
+//   of cards not yet in line, across the decks in priority order, or answers 1013 when
+//   there are none; while entries remain it adds nothing (they are the more cards).
 
 import type { Context } from './api';
 import { stmt } from './db';
@@ -163,15 +166,19 @@ function takeNewCards(
   return { last: ids.length > 0 ? ids[ids.length - 1] : cursor, taken: ids.length };
 }
 
-/** Adds up to `count` new cards to today's queue, decks in priority order. */
+/**
+ * Adds up to `count` new cards to today's queue, decks in priority order; yields how many.
+ * While today's queue still holds entries not graded, those are the more cards: none is
+ * added and 0 is the answer (the next queue request brings them).
+ */
 export function addMoreCards(ctx: Context, uid: string, count: number): number {
-  fillQueue(ctx, uid);
+  if (readQueue(ctx, uid).items.length > 0) return 0;
   const { db } = ctx;
   return db.transaction(() => {
     const studies = stmt(
       db,
       `SELECT group_id, new_cursor FROM studies WHERE user_id = ? AND paused = 0
-         ORDER BY order_index, order_seq`,
+       ORDER BY order_index, order_seq`,
     ).all(uid) as { group_id: number; new_cursor: number }[];
     let left = count;
     for (const s of studies) {
@@ -202,22 +209,51 @@ export interface QueueItem {
   content: string;
 }
 
-/** Today's entries not yet graded, decks in priority order. */
-export function readQueue(ctx: Context, uid: string): QueueItem[] {
+/** Entries per reply of the queue; the key of the next entry comes with a full page. */
+export const QUEUE_PAGE = 20;
+
+// Studies drive the loop in priority order (CROSS JOIN keeps SQLite from reordering),
+// so a page reads about as many rows as it returns.
+const PAGE_SQL = `SELECT q.id, q.card_id AS cardId, q.group_id AS groupId, g.owner_id AS groupOwnerId,
+         g.name AS groupName, q.schedule_time AS scheduleTime,
+         c.content_type AS contentType, c.content
+  FROM studies s
+  CROSS JOIN queue q ON q.user_id = s.user_id AND q.group_id = s.group_id AND q.day = @day
+  JOIN cards c ON c.id = q.card_id
+  JOIN groups g ON g.id = s.group_id
+  WHERE s.user_id = @uid AND s.paused = 0 AND q.learned_at IS NULL`;
+const PAGE_ORDER = 'ORDER BY s.order_index, s.order_seq, q.id LIMIT @limit';
+
+/**
+ * One page of today's entries not yet graded, decks in priority order, from the entry
+ * `fromId` on (from the start without one). `next` is the id of the entry after the page.
+ */
+export function readQueue(
+  ctx: Context,
+  uid: string,
+  fromId: number | null = null,
+): { items: QueueItem[]; next: QueueItem | null } {
   fillQueue(ctx, uid);
   const day = ctx.calendar.dayOf(ctx.now());
-  return stmt(
-    ctx.db,
-    `SELECT q.id, q.card_id AS cardId, q.group_id AS groupId, g.owner_id AS groupOwnerId,
-              g.name AS groupName, q.schedule_time AS scheduleTime,
-              c.content_type AS contentType, c.content
-       FROM queue q
-       JOIN studies s ON s.user_id = q.user_id AND s.group_id = q.group_id
-       JOIN cards c ON c.id = q.card_id
-       JOIN groups g ON g.id = q.group_id
-       WHERE q.user_id = ? AND q.day = ? AND q.learned_at IS NULL AND s.paused = 0
-       ORDER BY s.order_index, s.order_seq, q.id`,
-  ).all(uid, day) as QueueItem[];
+  const limit = QUEUE_PAGE + 1;
+  const from =
+    fromId === null
+      ? undefined
+      : (stmt(
+          ctx.db,
+          `SELECT s.order_index AS o, s.order_seq AS q FROM queue q
+           JOIN studies s ON s.user_id = q.user_id AND s.group_id = q.group_id
+           WHERE q.id = ? AND q.user_id = ?`,
+        ).get(fromId, uid) as { o: number; q: number } | undefined);
+  const rows = (
+    from
+      ? stmt(
+          ctx.db,
+          `${PAGE_SQL} AND (s.order_index, s.order_seq, q.id) >= (@o, @q, @id) ${PAGE_ORDER}`,
+        ).all({ day, uid, limit, o: from.o, q: from.q, id: fromId })
+      : stmt(ctx.db, `${PAGE_SQL} ${PAGE_ORDER}`).all({ day, uid, limit })
+  ) as QueueItem[];
+  return { items: rows.slice(0, QUEUE_PAGE), next: rows[QUEUE_PAGE] ?? null };
 }
 
 /** Today's entries of decks under study and not paused, and how many were graded. */

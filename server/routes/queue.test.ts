@@ -49,6 +49,18 @@ async function tasks(t: TestServer, u: User): Promise<Item[]> {
   return reply.json.data as Item[];
 }
 
+/** Every page of today's queue, following the paging key. */
+async function allTasks(t: TestServer, u: User): Promise<Item[]> {
+  const items: Item[] = [];
+  let nextId: unknown = null;
+  do {
+    const reply = await t.post('/api/group/myTasks', { nextId }, u.token);
+    items.push(...(reply.json.data as Item[]));
+    nextId = reply.json.nextId;
+  } while (nextId !== null);
+  return items;
+}
+
 const titles = (items: Item[]) =>
   items.map((i) => (JSON.parse(i.content) as { title: string }).title);
 
@@ -129,6 +141,31 @@ describe('taking a deck up for study', () => {
     // A curve of another user is not one of the user's curves.
     await t.post('/api/group/stopLearn', { groupOwnerId: u.uid, groupId, shareId: 0 }, u.token);
     expect(await study(t, u, groupId, otherCurve)).toBe(1006);
+  });
+});
+
+describe('pages of the queue', () => {
+  it('answers 20 entries with the key of the next one; graded entries leave the queue', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const a = await deck(t, u, 'A', 30);
+    await study(t, u, a, await curve(t, u, 30, '[1]'));
+    const first = await t.post('/api/group/myTasks', { nextId: null }, u.token);
+    const page = first.json.data as Item[];
+    expect(titles(page)).toEqual(Array.from({ length: 20 }, (_, i) => `A ${i + 1}`));
+    const key = first.json.nextId as Record<string, unknown>;
+    expect(Object.keys(key)).toEqual(['userId', 'groupOwnerId', 'groupId', 'id']);
+    expect(key).toMatchObject({ userId: u.uid, groupOwnerId: u.uid, groupId: a });
+
+    const second = await t.post('/api/group/myTasks', { nextId: key }, u.token);
+    expect(titles(second.json.data as Item[])).toEqual(
+      Array.from({ length: 10 }, (_, i) => `A ${i + 21}`),
+    );
+    expect(second.json.nextId).toBeNull();
+
+    for (const item of page) await grade(t, u, item, 3);
+    expect(titles(await tasks(t, u))).toEqual(Array.from({ length: 10 }, (_, i) => `A ${i + 21}`));
+    expect((await t.post('/api/group/myTasks', { nextId: [1] }, u.token)).json.code).toBe(1005);
   });
 });
 
@@ -296,18 +333,29 @@ describe('grades', () => {
 });
 
 describe('more cards, new cards and stopping', () => {
-  it('adds up to the asked count of cards not yet in line, then answers 1013', async () => {
+  it('adds up to the asked count of new cards once the queue is graded, then answers 1013', async () => {
     const t = await testServer();
     const u = await t.signUp();
+    const ten = await curve(t, u, 10, '[1, 2]');
     const a = await deck(t, u, 'A', 22);
-    const b = await deck(t, u, 'B', 23);
-    await study(t, u, a);
-    await study(t, u, b);
-    expect((await tasks(t, u)).length).toBe(40);
+    const b = await deck(t, u, 'B', 13);
+    await study(t, u, a, ten);
+    await study(t, u, b, ten);
+    const first = await tasks(t, u);
+    expect(first.length).toBe(20);
+    // Entries not yet graded are the more cards: nothing is added.
     expect((await t.post('/api/group/moreTasks', { count: 20 }, u.token)).json.code).toBe(0);
-    const items = await tasks(t, u);
-    expect(items.length).toBe(45);
-    expect(titles(items).slice(20, 22)).toEqual(['A 21', 'A 22']);
+    expect((await info(t, u)).todayCards).toBe(20);
+
+    for (const item of first) await grade(t, u, item, 3);
+    expect((await t.post('/api/group/moreTasks', { count: 20 }, u.token)).json.code).toBe(0);
+    expect(titles(await allTasks(t, u))).toEqual([
+      ...Array.from({ length: 12 }, (_, i) => `A ${i + 11}`),
+      'B 11',
+      'B 12',
+      'B 13',
+    ]);
+    for (const item of await allTasks(t, u)) await grade(t, u, item, 3);
     expect((await t.post('/api/group/moreTasks', { count: 20 }, u.token)).json.code).toBe(1013);
     expect((await t.post('/api/group/moreTasks', { count: 0 }, u.token)).json.code).toBe(1005);
   });
@@ -318,12 +366,16 @@ describe('more cards, new cards and stopping', () => {
     const groupId = await deck(t, u, 'A', 1);
     await study(t, u, groupId);
     const [only] = await tasks(t, u);
-    const content = JSON.stringify({ title: 'A 2', url: 'https://example.com' });
-    await t.post('/api/group/addCard', { groupId, contentType: 'word', content }, u.token);
+    await grade(t, u, only, 3);
+    for (const title of ['A 2', 'A 3']) {
+      const content = JSON.stringify({ title, url: 'https://example.com' });
+      await t.post('/api/group/addCard', { groupId, contentType: 'word', content }, u.token);
+    }
     expect((await t.post('/api/group/moreTasks', { count: 20 }, u.token)).json.code).toBe(0);
-    expect(titles(await tasks(t, u))).toEqual(['A 1', 'A 2']);
-    await t.post('/api/group/deleteCard', { groupId, cardId: only.cardId }, u.token);
-    expect(titles(await tasks(t, u))).toEqual(['A 2']);
+    const added = await tasks(t, u);
+    expect(titles(added)).toEqual(['A 2', 'A 3']);
+    await t.post('/api/group/deleteCard', { groupId, cardId: added[0].cardId }, u.token);
+    expect(titles(await tasks(t, u))).toEqual(['A 3']);
   });
 
   it('stops a study with its records; taking the deck up again starts afresh', async () => {

@@ -124,12 +124,13 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
     route(app, ctx, 'POST', `/api/group/${path}`, 'user', async (c) => ({ data: await h(c) }));
 
   route(app, ctx, 'POST', '/api/group/myTasks', 'user', (c) => {
-    // The whole queue is one page: a paging key is accepted and not needed.
     const key = c.body.nextId;
     if (key !== undefined && key !== null && (typeof key !== 'object' || Array.isArray(key))) {
       fail(Code.badRequest);
     }
-    const data = readQueue(ctx, c.uid).map((q) => ({
+    const fromId = key ? int(key as Fields, 'id', ID) : null;
+    const page = readQueue(ctx, c.uid, fromId);
+    const data = page.items.map((q) => ({
       userId: c.uid,
       groupOwnerId: q.groupOwnerId,
       groupId: q.groupId,
@@ -140,7 +141,13 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
       contentType: q.contentType,
       content: q.content,
     }));
-    return { data, nextId: null };
+    const next = page.next && {
+      userId: c.uid,
+      groupOwnerId: page.next.groupOwnerId,
+      groupId: page.next.groupId,
+      id: page.next.id,
+    };
+    return { data, nextId: next };
   });
   post('learn', (c) => {
     const t = target(c.body);
