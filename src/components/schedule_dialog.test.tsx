@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CURVE, events, MY_CURVE, mount, settle } from '../pages/schedule_test_kit';
+import { DEFAULT_CURVE, events, MY_CURVE, mount, settle, tick } from '../pages/schedule_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { chooserLabel, showScheduleDialog } from './schedule_dialog';
 
@@ -18,7 +18,7 @@ async function open(...replies: Parameters<typeof mockRoute>[2][]) {
   act(() => {
     answer = showScheduleDialog(kit.nav, null);
   });
-  await settle();
+  await tick(50);
   return { ...kit, loads, answer };
 }
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { AddSchedulePage } from './add_schedule_page';
-import { events, mount, settle } from './schedule_test_kit';
+import { events, mount, settle, tick } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);
@@ -144,7 +144,7 @@ describe('AddSchedulePage saving', () => {
     fill();
     press('保存');
     press('保存');
-    await settle();
+    await tick(50);
     press('保存');
     hold.resolve();
     await settle();

@@ -5,7 +5,7 @@ import { Schedule } from '../model/schedule';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { CLOSE_DELAY, EditSchedulePage } from './edit_schedule_page';
 import { SchedulePage } from './schedule_page';
-import { MY_CURVE, mount, settle } from './schedule_test_kit';
+import { MY_CURVE, mount, settle, tick } from './schedule_test_kit';
 
 installMockServer();
 afterEach(() => {
@@ -69,7 +69,7 @@ describe('EditSchedulePage', () => {
     press('添加复习轮次');
     await settle(0);
     press('保存');
-    await settle();
+    await tick(50);
     expect(screen.getByRole('dialog', { name: '正在加载...' })).toBeVisible();
     hold.resolve();
     await settle();

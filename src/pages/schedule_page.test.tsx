@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { SchedulePage } from './schedule_page';
-import { DEFAULT_CURVE, events, MY_CURVE, mount, settle } from './schedule_test_kit';
+import { DEFAULT_CURVE, events, MY_CURVE, mount, settle, tick } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);
@@ -44,7 +44,7 @@ describe('SchedulePage list', () => {
       return { code: 0, data: [] };
     });
     mount('/schedules', () => <SchedulePage />);
-    await settle();
+    await tick(50);
     expect(screen.getByTestId('loading-overlay')).toHaveTextContent('正在加载...');
     hold.resolve();
     await settle();
@@ -98,7 +98,7 @@ describe('SchedulePage deleting', () => {
     );
     click(screen.getAllByRole('button', { name: '删除' })[0]);
     click(screen.getByRole('button', { name: '确定' }));
-    await settle();
+    await tick(50);
     expect(screen.getByRole('dialog', { name: '正在加载...' })).toBeVisible();
     hold.resolve();
     await settle();
@@ -150,7 +150,7 @@ describe('SchedulePage opening the editors', () => {
     act(() => {
       nav.pop('done');
     });
-    await settle();
+    await tick(50);
     expect(loads).toHaveLength(2);
     expect(screen.getByTestId('loading-overlay')).toBeVisible();
     hold.resolve();

@@ -8,6 +8,7 @@ import { RepositoryProvider } from '../blocs/bloc_react';
 import { KivRepository } from '../blocs/repository';
 import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
+import { mockServer } from '../test/mock_api';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, NavigatorController } from '../utils/navigator';
 import { Util } from '../utils/util';
@@ -53,9 +54,33 @@ export function mount(name: string | null, first?: () => ReactNode): Kit {
   };
 }
 
-/** Lets pending requests, holders and effects finish. */
+// Requests the mock server has taken and not yet answered.
+let inFlight = 0;
+mockServer.events.on('request:start', () => {
+  inFlight++;
+});
+mockServer.events.on('request:end', () => {
+  inFlight--;
+});
+
+const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+/** Lets holders and effects run for `ms`, requests held back or not. */
+export async function tick(ms = 30): Promise<void> {
+  await sleep(ms);
+}
+
+/**
+ * Lets every request be answered (within 3 s) and the screens follow: for steps
+ * whose requests are not held back.
+ */
 export async function settle(ms = 30): Promise<void> {
-  await act(() => new Promise((r) => setTimeout(r, ms)));
+  const end = Date.now() + 3000;
+  do {
+    await sleep(ms);
+    while (inFlight > 0 && Date.now() < end) await sleep(10);
+    await sleep(10);
+  } while (inFlight > 0 && Date.now() < end);
 }
 
 /** The names of the analytics events reported so far. */
