@@ -1,0 +1,90 @@
+// Journeys of the app shell: the first start, a start with a stored token, a deck link.
+
+import { expect, test } from './fixtures';
+import { storeToken, umengCalls } from './shell_support';
+
+const TABS = ['今日学习', '我的卡组', '创建卡片', '我的'];
+
+test('a first start shows the guide; the browser back closes the page it opens', async ({
+  page,
+}, info) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '栖朵' })).toBeVisible();
+  await expect(page.getByText('让知识在大脑中旅行')).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('guide.png') });
+  expect(await umengCalls(page)).toEqual([{ method: 'onPageStart', args: ['/'] }]);
+
+  // The browser's back button closes the page opened from the guide.
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(page.getByRole('button', { name: '注册', exact: true })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('a start with a stored token shows the home screen with its four tabs', async ({
+  apiSignUp,
+  signedInPage,
+}, info) => {
+  const page = await signedInPage(await apiSignUp());
+  for (const label of TABS)
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '今日学习', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: '我的卡组', exact: true }).click();
+  await expect(page.getByRole('button', { name: '我的卡组', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await page.screenshot({ path: info.outputPath('home.png') });
+});
+
+test('a deck link for a signed-in user adds the deck and toasts "卡组收藏成功"', async ({
+  page,
+  apiSignUp,
+  request,
+}, info) => {
+  // The owner makes a deck and shares it.
+  const ownerToken = await apiSignUp();
+  const asOwner = { authorization: `Bearer ${ownerToken}` };
+  const created = await request.post('/api/group/create', {
+    headers: asOwner,
+    data: { name: '英语单词', description: '四级' },
+  });
+  expect((await created.json()).code).toBe(0);
+  const mine = await (
+    await request.post('/api/group/getMyGroups', {
+      headers: asOwner,
+      data: { startId: 0, take: 20 },
+    })
+  ).json();
+  const deck = mine.data[0];
+  const shared = await request.post('/api/group/share', {
+    headers: asOwner,
+    data: { groupId: deck.groupId, shareCode: '135790' },
+  });
+  expect((await shared.json()).code).toBe(0);
+
+  // Another user opens the app through the link of the share page.
+  const token = await apiSignUp();
+  await page.goto('/');
+  await storeToken(page, token);
+  const link = `zunibo://sharegroup?go=${deck.userId}&gi=${deck.groupId}&sc=135790`;
+  await page.goto(`/?link=${encodeURIComponent(link)}`);
+  await expect(page.getByText('卡组收藏成功')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('deck-link.png') });
+  expect(page.url()).not.toContain('link=');
+
+  const theirs = await (
+    await request.post('/api/group/getShareGroups', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { startId: 0, take: 20 },
+    })
+  ).json();
+  expect(theirs.data.map((g: { name: string }) => g.name)).toEqual(['英语单词']);
+});
