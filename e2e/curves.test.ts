@@ -48,6 +48,15 @@ test('create, draw, edit and delete a memory curve; the default one stays', asyn
   await signedInPage(token);
   const list = await openList(page);
 
+  // The page on memorising, under the bulb.
+  await list.getByRole('button', { name: '记忆有方法' }).click();
+  const method = top(page, '/method');
+  await expect(method.getByRole('heading', { name: '记忆有方法' })).toBeVisible();
+  await expect(method.locator('iframe')).toHaveAttribute('src', /\/api\/share\/method$/);
+  await page.screenshot({ path: test.info().outputPath('curves_method.png') });
+  await method.getByRole('button', { name: '返回' }).click();
+  await expect(method).toHaveCount(0);
+
   // The system default curve: drawn, and neither editable nor deletable.
   const defaultCard = list.getByTestId('schedule-card').filter({ hasText: '默认记忆曲线' });
   await expect(defaultCard.getByText('每日学习卡片数量：20张')).toBeVisible();

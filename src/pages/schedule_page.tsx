@@ -2,7 +2,7 @@
 // opens the curve for editing, the round icon deletes it, "新建记忆曲线" makes a new
 // one, and the bulb opens the page on memorising.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import bulbIcon from '../assets/images/bulb.png';
 import delRoundIcon from '../assets/images/del_round.png';
 import delRoundDisabledIcon from '../assets/images/del_round_disabled.png';
@@ -158,7 +158,7 @@ function ScheduleList() {
 
 function ScheduleItem(props: { schedule: Schedule; onEdit: () => void; onDelete: () => void }) {
   const { schedule } = props;
-  const intervals = intervalsOf(schedule.content);
+  const intervals = useMemo(() => intervalsOf(schedule.content), [schedule.content]);
   const total = intervals.reduce((sum, days) => sum + days, 0);
   const isDefault = schedule.id === 0;
   return (
