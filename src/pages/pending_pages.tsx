@@ -24,7 +24,6 @@ const LazySchedulePage = lazy(() =>
 );
 
 // Tab bodies of the home screen.
-export const TodayFrame = () => <PlaceholderBody title="今日学习" />;
 export const GroupsFrame = () => <PlaceholderBody title="我的卡组" />;
 export const NewCardFrame = () => <PlaceholderBody title="创建卡片" />;
 export const ProfileFrame = () => <PlaceholderBody title="我的" />;
