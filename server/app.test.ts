@@ -89,6 +89,7 @@ describe('settings', () => {
     ['SCRYPT_COST', '3000'],
     ['PUBLIC_URL', 'http://host/path'],
     ['LOG_REQUESTS', 'maybe'],
+    ['OSS_BUCKET', '../x'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
   });

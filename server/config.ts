@@ -73,6 +73,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (publicUrl && !/^https?:\/\/[^/\s]+$/.test(publicUrl.replace(/\/+$/, ''))) {
     throw new Error(`setting PUBLIC_URL must be a scheme and host, not "${publicUrl}"`);
   }
+  const ossBucket = text(env, 'OSS_BUCKET', 'zunibo');
+  if (!/^[a-z0-9][a-z0-9-]{2,62}$/.test(ossBucket)) {
+    throw new Error(`setting OSS_BUCKET must be 3 to 63 lower-case letters, digits or "-"`);
+  }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -81,10 +85,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     distDir: text(env, 'DIST_DIR', `${repoRoot}dist`),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
-    uploadLimit: integer(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    uploadLimit: integer(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024, 1024, 512 * 1024 * 1024),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     ossTtlSeconds: integer(env, 'OSS_TTL_SECONDS', 900, 10, 86400),
-    ossBucket: text(env, 'OSS_BUCKET', 'zunibo'),
+    ossBucket,
     dayOffsetMinutes: integer(env, 'DAY_OFFSET_MINUTES', 480, -720, 840),
     scryptCost,
     logRequests: flag(env, 'LOG_REQUESTS', false),

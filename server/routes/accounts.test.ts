@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DAY, freshMobile, MINUTE, testServer } from '../test_support';
 
@@ -73,7 +73,11 @@ describe('registration and sign-in', () => {
     expect(hash).not.toContain('plain-password');
     const stored = db.prepare('SELECT hash FROM tokens').pluck().all() as string[];
     expect(stored).not.toContain(token);
-    expect(readFileSync(t.config.dbPath).includes(Buffer.from('plain-password'))).toBe(false);
+    for (const file of [t.config.dbPath, `${t.config.dbPath}-wal`]) {
+      if (existsSync(file))
+        expect(readFileSync(file).includes(Buffer.from('plain-password'))).toBe(false);
+    }
+    expect(readFileSync(`${t.config.dbPath}-wal`).includes(Buffer.from(hash))).toBe(true);
   });
 
   it('refuses a number that is taken (1011), a weak password (1002) and a bad number (1001)', async () => {

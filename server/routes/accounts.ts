@@ -138,12 +138,7 @@ async function register(ctx: Context, call: Call): Promise<string> {
   return ctx.db.transaction(() => {
     if (userByMobile(ctx, mobile)) fail(Code.mobileTaken);
     consumeCode(ctx, codeId);
-    const id = newUserId();
-    stmt(
-      ctx.db,
-      'INSERT INTO users (id, mobile, password_hash, register_time) VALUES (?, ?, ?, ?)',
-    ).run(id, mobile, hash, ctx.now());
-    return issueToken(ctx, id);
+    return issueToken(ctx, insertUser(ctx, mobile, hash));
   })();
 }
 
@@ -160,7 +155,7 @@ async function signIn(ctx: Context, call: Call): Promise<string> {
     const codeId = matchCode(ctx, mobile, SmsKind.signIn, smsCode);
     return ctx.db.transaction(() => {
       consumeCode(ctx, codeId);
-      const uid = userByMobile(ctx, mobile)?.id ?? newUserIdFor(ctx, mobile);
+      const uid = userByMobile(ctx, mobile)?.id ?? insertUser(ctx, mobile, null);
       return issueToken(ctx, uid);
     })();
   }
@@ -178,13 +173,13 @@ async function signIn(ctx: Context, call: Call): Promise<string> {
   return issueToken(ctx, user.id);
 }
 
-function newUserIdFor(ctx: Context, mobile: string): string {
+/** A new account; without a password it signs in by SMS code only. Yields its id. */
+function insertUser(ctx: Context, mobile: string, passwordHash: string | null): string {
   const id = newUserId();
-  stmt(ctx.db, 'INSERT INTO users (id, mobile, register_time) VALUES (?, ?, ?)').run(
-    id,
-    mobile,
-    ctx.now(),
-  );
+  stmt(
+    ctx.db,
+    'INSERT INTO users (id, mobile, password_hash, register_time) VALUES (?, ?, ?, ?)',
+  ).run(id, mobile, passwordHash, ctx.now());
   return id;
 }
 
