@@ -10,7 +10,14 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     // Events and states print as their class names in the log.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: {
+        minify: {
+          compress: { keepNames: { class: true, function: false } },
+          mangle: { keepNames: { class: true, function: false } },
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

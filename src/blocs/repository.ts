@@ -79,7 +79,7 @@ export class KivRepository {
     form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), up.filename);
 
     // A client of its own: no default headers, no bearer header.
-    const res = await createClient({ timeout: UPLOAD_TIMEOUT }).post(token.endpoint, form);
+    const res = await (await createClient({ timeout: UPLOAD_TIMEOUT })).post(token.endpoint, form);
     console.log(typeof res.data === 'string' ? res.data : String(res.data ?? ''));
     return { user, address: `${token.endpoint}/${key}` };
   }

@@ -2,7 +2,7 @@
 // replies decoded by their content type (JSON numbers keep their text), and one console
 // line per reply with secret values masked. Request bodies and headers are never printed.
 
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from '../config';
 import {
   isJsonObject,
@@ -38,19 +38,26 @@ export interface GetOptions extends CallOptions {
 const MASK = '***';
 const JSON_TYPE = /^\s*application\/([\w.+-]+\+)?json\s*(;|$)/i;
 
-let shared: AxiosInstance | null = null;
+let shared: Promise<AxiosInstance> | null = null;
 
-function sharedClient(): AxiosInstance {
+function sharedClient(): Promise<AxiosInstance> {
   // axios knows only a whole-request time-out; it bounds the connection too.
   shared ??= createClient({ timeout: config.connectTimeout, headers: { ...optHeader } });
   return shared;
+}
+
+/** An error of the HTTP client (a transport failure or a status outside 200-299). */
+export function isHttpClientError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
 }
 
 /**
  * An axios instance that hands replies back as text, accepts only statuses 200-299 and
  * strips request bodies and credentials from its errors before they reach anyone.
  */
-export function createClient(base: AxiosRequestConfig = {}): AxiosInstance {
+export async function createClient(base: AxiosRequestConfig = {}): Promise<AxiosInstance> {
+  // Loaded on the first request, so the start screen does not wait for it.
+  const { default: axios } = await import('axios');
   const client = axios.create({
     ...base,
     responseType: 'text',
@@ -69,7 +76,7 @@ export function createClient(base: AxiosRequestConfig = {}): AxiosInstance {
  * The error keeps its type, message and reply (with the status).
  */
 export function scrubError(error: unknown): unknown {
-  if (axios.isAxiosError(error)) {
+  if (isHttpClientError(error)) {
     if (error.config) {
       error.config.data = undefined;
       error.config.headers?.delete('authorization');
@@ -118,7 +125,7 @@ export class NetUtils {
   /** GET `url`; `params` become the query string. Completes with the decoded reply. */
   static async get(url: string, { options, params, hide }: GetOptions = {}): Promise<JsonValue> {
     const query = params ? queryString(params) : '';
-    const res = await sharedClient().get(query ? `${url}?${query}` : url, {
+    const res = await (await sharedClient()).get(query ? `${url}?${query}` : url, {
       headers: options?.headers,
     });
     const reply = decode(res);
@@ -132,7 +139,7 @@ export class NetUtils {
     params: JsonObject,
     { options, hide }: CallOptions = {},
   ): Promise<JsonValue> {
-    const res = await sharedClient().post(url, stringifyJson(params), {
+    const res = await (await sharedClient()).post(url, stringifyJson(params), {
       headers: options?.headers,
       transformRequest: [(data: unknown) => data],
     });

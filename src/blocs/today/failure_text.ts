@@ -1,18 +1,18 @@
 // The text a failed request shows to the user: the code's message and the code for a
 // refused reply, the HTTP client's own wording for transport failures.
 
-import axios from 'axios';
 import { config } from '../../config';
 import { ApiInvokeError } from '../../services/api_invoke_error';
+import { isHttpClientError } from '../../utils/net_utils';
 
 /** The status of the HTTP reply an error carries; null when it carries none. */
 export function httpStatusOf(error: unknown): number | null {
-  return axios.isAxiosError(error) ? (error.response?.status ?? null) : null;
+  return isHttpClientError(error) ? (error.response?.status ?? null) : null;
 }
 
 export function failureText(error: unknown): string {
   if (error instanceof ApiInvokeError) return error.toString();
-  if (axios.isAxiosError(error)) {
+  if (isHttpClientError(error)) {
     const status = error.response?.status;
     if (status !== undefined) return `Http status error [${status}]`;
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
