@@ -8,6 +8,7 @@ import { KivoltaApp } from './kivolta_app';
 import { getSharedText } from './platform/shared_text';
 import { getStartLink } from './platform/start_link';
 import { AccountService } from './services/account_service';
+import { preloadHttpClient } from './utils/net_utils';
 import './styles/global.css';
 
 function main(): void {
@@ -17,6 +18,7 @@ function main(): void {
   getStartLink();
   getSharedText();
   createRoot(document.getElementById('root')!).render(<KivoltaApp repository={repository} />);
+  void preloadHttpClient();
 }
 
 main();

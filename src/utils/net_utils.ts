@@ -46,6 +46,17 @@ function sharedClient(): Promise<AxiosInstance> {
   return shared;
 }
 
+let axiosModule: Promise<typeof import('axios')> | null = null;
+
+/**
+ * Loads the HTTP library. It is not part of the start screen's script: start-up calls
+ * this once the first screen is up, and the first request waits for it if need be.
+ */
+export function preloadHttpClient(): Promise<typeof import('axios')> {
+  axiosModule ??= import('axios');
+  return axiosModule;
+}
+
 /** An error of the HTTP client (a transport failure or a status outside 200-299). */
 export function isHttpClientError(error: unknown): error is AxiosError {
   return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
@@ -56,8 +67,7 @@ export function isHttpClientError(error: unknown): error is AxiosError {
  * strips request bodies and credentials from its errors before they reach anyone.
  */
 export async function createClient(base: AxiosRequestConfig = {}): Promise<AxiosInstance> {
-  // Loaded on the first request, so the start screen does not wait for it.
-  const { default: axios } = await import('axios');
+  const { default: axios } = await preloadHttpClient();
   const client = axios.create({
     ...base,
     responseType: 'text',
