@@ -17,7 +17,7 @@
 //     2 较模糊  the round is repeated: due again after the interval that led to it (a
 //               card in its first learning comes back the next day);
 //     3 有印象  on to round r + 1, due intervals[r] days later;
-//     4 已记牢  one round is skipped: on to round r + 2, due intervals[r + 1] days later.
+//     4 已记牢  every review round left is skipped: the card is done.
 //   A card moved past round n is done and never comes back.
 // - A reply holds one page of the queue (20 entries) with the key of the next entry;
 //   graded entries leave the queue, so the first page is always the next one.
@@ -54,9 +54,10 @@ export function applyGrade(round: number, grade: Grade, intervals: readonly numb
       return { round: 1, done: false, inDays: 1 };
     case 2:
       return { round: r, done: false, inDays: r === 0 ? 1 : intervals[r - 1] };
-    case 3:
-    case 4: {
-      const next = r + (grade === 3 ? 1 : 2);
+    case 4:
+      return { round: n + 1, done: true, inDays: 0 };
+    case 3: {
+      const next = r + 1;
       return next > n
         ? { round: next, done: true, inDays: 0 }
         : { round: next, done: false, inDays: intervals[next - 1] };
