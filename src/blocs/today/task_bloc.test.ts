@@ -4,7 +4,7 @@ import { installMemoryPlatform } from '../../platform/testing';
 import { AccountService } from '../../services/account_service';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../../test/mock_api';
 import { KivRepository } from '../repository';
-import { OWNER, queueReply } from './fixtures';
+import { itemJson, OWNER, queueReply } from './fixtures';
 import { TaskBloc } from './task_bloc';
 import { LoadTaskEvent, NextTaskEvent } from './task_event';
 import { TaskLoadedState, TaskLoadFailure, TaskLoadingState, type TaskState } from './task_state';
@@ -115,6 +115,24 @@ describe('TaskBloc grading', () => {
       { cardId: 202, kivLevel: 1 },
     ]);
     expect(loaded()).toEqual(new TaskLoadedState([], null, 0));
+  });
+
+  it('asks again after the last card of a partial queue, and ends when nothing is left', async () => {
+    const key = { userId: OWNER, groupOwnerId: OWNER, groupId: 7, id: 103 };
+    const pages = [
+      queueReply(2, { nextId: key }),
+      { code: 0, data: [itemJson(3)], nextId: null },
+      { code: 0, data: [] },
+    ];
+    const seen = mockRoute('post', '/api/group/myTasks', () => pages.shift()!);
+    mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new LoadTaskEvent());
+    await run(new NextTaskEvent(3, loaded().data[0]), new NextTaskEvent(3, loaded().data[1]));
+    expect(loaded().data.map((i) => i.cardId)).toEqual([203]);
+    expect(loaded().index).toBe(0);
+    await run(new NextTaskEvent(3, loaded().data[0]));
+    expect(loaded()).toEqual(new TaskLoadedState([], null, 0));
+    expect(seen.map((r) => r.body)).toEqual(['{"nextId":null}', '{"nextId":null}']);
   });
 
   it('ignores a second grade for a card that was already graded', async () => {

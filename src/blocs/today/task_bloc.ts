@@ -53,8 +53,10 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       return new TaskLoadFailure(failureText(error));
     }
     const i = loaded.index + 1;
-    return i < loaded.data.length
-      ? new TaskLoadedState(loaded.data, loaded.nextId, i)
-      : new TaskLoadedState([], null, 0);
+    if (i < loaded.data.length) return new TaskLoadedState(loaded.data, loaded.nextId, i);
+    // A reply that names a next entry held only part of the day: graded entries leave the
+    // queue, so asking again from the start brings the rest.
+    if (loaded.nextId !== null) return this.load(new LoadTaskEvent());
+    return new TaskLoadedState([], null, 0);
   }
 }
