@@ -6,8 +6,8 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test, uniqueMobile } from './fixtures';
 
 const SHOTS = 'test-results';
-/** The server sends one SMS code a minute to a number. */
-const SMS_INTERVAL_MS = 61_000;
+/** The test server sends one SMS code per 8 seconds to a number. */
+const SMS_INTERVAL_MS = 8_100;
 
 /** A signed-out browser of its own, with the project's phone settings. */
 async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
@@ -44,7 +44,6 @@ test('a new number registers, then signs in again by password and by SMS code', 
   baseURL,
   latestSmsCode,
 }) => {
-  test.setTimeout(SMS_INTERVAL_MS + 60_000);
   const mobile = uniqueMobile();
   const password = 'kiv-pass-9';
 
@@ -138,7 +137,7 @@ test('a code sent for sign-in counts down; a wrong code is refused and the input
   await expect(page.getByPlaceholder('请输入验证码')).toHaveValue(wrong);
   await expect(page.getByText('免密登录', { exact: true })).toBeVisible();
 
-  // A second request within the minute is refused by the server; the button stays ready.
+  // A second request within the interval is refused by the server; the button stays ready.
   await page.reload();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByPlaceholder('请输入11位手机号码').fill(mobile);

@@ -50,6 +50,7 @@ export const test = base.extend<Helpers, { harness: Harness }>({
           port: 0,
           dbPath: join(dir, 'e2e.sqlite'),
           smsOutbox: outbox,
+          smsIntervalSeconds: 8,
           scryptCost: 1024,
         },
       });

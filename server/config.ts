@@ -26,6 +26,8 @@ export interface ServerConfig {
   ossBucket: string;
   /** Offset from UTC of the zone whose midnight starts a study day, in minutes. */
   dayOffsetMinutes: number;
+  /** Least time between two SMS codes sent to one number, in seconds. */
+  smsIntervalSeconds: number;
   /** CPU/memory cost of the scrypt password hash (a power of two). */
   scryptCost: number;
   /** Print one line per request (method, path, status, time); never bodies or headers. */
@@ -90,6 +92,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ossTtlSeconds: integer(env, 'OSS_TTL_SECONDS', 900, 10, 86400),
     ossBucket,
     dayOffsetMinutes: integer(env, 'DAY_OFFSET_MINUTES', 480, -720, 840),
+    // The app lets the user ask again after its 20-second countdown.
+    smsIntervalSeconds: integer(env, 'SMS_INTERVAL_SECONDS', 20, 0, 3600),
     scryptCost,
     logRequests: flag(env, 'LOG_REQUESTS', false),
   };

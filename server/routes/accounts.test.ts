@@ -221,13 +221,13 @@ describe('SMS codes', () => {
     ).toBe(1003);
   });
 
-  it('are sent once a minute and ten times a day per number (1017)', async () => {
+  it('are sent once per interval (20 s) and ten times a day per number (1017)', async () => {
     const t = await testServer();
     const mobile = freshMobile();
     const send = async () =>
       (await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: SIGN_IN })).json.code;
     expect(await send()).toBe(0);
-    t.advance(59_000);
+    t.advance(19_000);
     expect(await send()).toBe(1017);
     // Another number is not held back.
     expect(

@@ -102,9 +102,10 @@ function sendSmsCode(ctx: Context, call: Call): void {
   const user = userByMobile(ctx, mobile);
   if (kind === SmsKind.register && user) fail(Code.mobileTaken);
   if (kind === SmsKind.reset && !user) fail(Code.notRegistered);
-  // One code a minute and ten a day per number.
+  // One code per interval and ten a day per number.
+  const interval = ctx.config.smsIntervalSeconds * 1000;
   if (
-    !ctx.limits.allows('sms', mobile, 1, MINUTE) ||
+    (interval > 0 && !ctx.limits.allows('sms', mobile, 1, interval)) ||
     !ctx.limits.allows('sms', mobile, 10, 24 * HOUR)
   ) {
     fail(Code.tooFrequent);
