@@ -120,10 +120,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     await app.register(fastifyStatic, {
       root: config.distDir,
       wildcard: true,
-      setHeaders(reply, path) {
+      cacheControl: false,
+      setHeaders(res, path) {
         // Built assets carry a content hash in their names.
         const hashed = path.includes(`${join(config.distDir, 'assets')}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -177,7 +177,7 @@ export function storeRoutes(app: FastifyInstance, ctx: Context, credentials: Cre
       reply.header('access-control-allow-origin', '*');
     });
     scope.options(`${bucketPath}`, async (req, reply) => {
-      reply
+      return reply
         .header('access-control-allow-methods', 'POST, GET')
         .header(
           'access-control-allow-headers',

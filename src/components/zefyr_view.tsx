@@ -174,7 +174,12 @@ function LineView({ line }: { line: RichLine }) {
     case 3:
       return <h3 className={styles.h3}>{content}</h3>;
     default:
-      return <p className={styles.line}>{content}</p>;
+      // A paragraph cannot hold a rule.
+      return line.parts.some((p) => !('text' in p) && p.type === 'hr') ? (
+        <div className={styles.line}>{content}</div>
+      ) : (
+        <p className={styles.line}>{content}</p>
+      );
   }
 }
 
