@@ -99,14 +99,15 @@ describe('ScheduleBloc loading', () => {
 
   it.each([
     ['a result code', { code: 1010 }, '无效的操作[1010]'],
-    ['an HTTP failure', new HttpResponse(null, { status: 500 }), /500/],
+    ['an HTTP failure', new HttpResponse(null, { status: 500 }), 'Http status error [500]'],
+    ['a reply of the wrong shape', { code: 0, data: 'none' }, '"data": expected array, got text'],
   ])('turns %s into a failure with the error text', async (_, reply, text) => {
     mockRoute('get', '/api/group/getschedules', reply);
     const bloc = new ScheduleBloc(repository);
     bloc.add(new LoadScheduleEvent());
     await bloc.idle();
     expect(bloc.state).toBeInstanceOf(ScheduleLoadFailure);
-    expect((bloc.state as ScheduleLoadFailure).error).toMatch(text);
+    expect((bloc.state as ScheduleLoadFailure).error).toEqual(text);
   });
 });
 

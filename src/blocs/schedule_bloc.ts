@@ -7,7 +7,8 @@
 // ScheduleLoading again, so a listener sees a ScheduleLoaded after each one.
 
 import type { Schedule } from '../model/schedule';
-import { Bloc, errorText } from './bloc';
+import { failureText } from '../utils/failure_text';
+import { Bloc } from './bloc';
 import type { KivRepository } from './repository';
 
 export abstract class ScheduleEvent {}
@@ -67,7 +68,7 @@ export class ScheduleBloc extends Bloc<ScheduleEvent, ScheduleState> {
       try {
         schedules = (await service.loadSchedules()) ?? [];
       } catch (error) {
-        yield new ScheduleLoadFailure(errorText(error));
+        yield new ScheduleLoadFailure(failureText(error));
         return;
       }
       yield new ScheduleLoaded(schedules);
@@ -76,7 +77,7 @@ export class ScheduleBloc extends Bloc<ScheduleEvent, ScheduleState> {
       try {
         await service.createSchedule(event.name, event.learnCount, event.content);
       } catch (error) {
-        yield new ScheduleCreateFailure(errorText(error));
+        yield new ScheduleCreateFailure(failureText(error));
         return;
       }
       yield new ScheduleCreated();

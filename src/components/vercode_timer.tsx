@@ -4,9 +4,9 @@
 // At most one countdown timer runs, and it stops when the button leaves the screen.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../blocs/bloc';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
+import { failureText } from '../utils/failure_text';
 import type { TextController } from '../utils/text_controller';
 import { type ProgressDialog, Util } from '../utils/util';
 import styles from './vercode_timer.module.css';
@@ -109,7 +109,7 @@ export async function sendSmsCode(
     await repository.accountService.sendSmsCode({ mobile, codeType });
   } catch (error) {
     await progress.hide();
-    Util.showToast(errorText(error));
+    Util.showToast(failureText(error));
     return false;
   }
   await progress.hide();

@@ -3,7 +3,6 @@
 // this page: when the user has already left it, nothing else closes).
 
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../blocs/bloc';
 import { BlocProvider } from '../blocs/bloc_react';
 import { CurveBloc, CurveChanged } from '../blocs/curve_bloc';
 import type { KivRepository } from '../blocs/repository';
@@ -11,6 +10,7 @@ import { Scaffold } from '../components/scaffold';
 import { ScheduleForm } from '../components/schedule_form';
 import { checkSchedule, intervalsOf } from '../components/schedule_rules';
 import { listText, type Schedule } from '../model/schedule';
+import { failureText } from '../utils/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
@@ -88,7 +88,7 @@ function EditScheduleBody({
     } catch (error) {
       await progress.hide();
       busy.current = false;
-      Util.showToast(errorText(error));
+      Util.showToast(failureText(error));
       return;
     }
     await progress.hide();

@@ -3,7 +3,6 @@
 // holder is not told. With `needPop` the page closes with "done" after signing in,
 // otherwise "/index" becomes the only page.
 
-import { errorText } from '../blocs/bloc';
 import { useRepository } from '../blocs/bloc_react';
 import { requireToken } from '../blocs/login/login_bloc';
 import {
@@ -18,6 +17,7 @@ import {
   useSingleRun,
 } from '../components/account_form';
 import { CodeType, useSmsCodeSender } from '../components/vercode_timer';
+import { failureText } from '../utils/failure_text';
 import { removeAll, useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
@@ -54,7 +54,7 @@ export function MobileLoginPage({ needPop }: { needPop: boolean }) {
       await account.persistToken(token);
     } catch (error) {
       await progress.hide();
-      Util.showToast(errorText(error));
+      Util.showToast(failureText(error));
       return;
     }
     await progress.hide();

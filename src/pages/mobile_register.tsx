@@ -2,7 +2,6 @@
 // new account is stored through the account service (the app-wide sign-in holder is
 // not told) and "/index" becomes the only page.
 
-import { errorText } from '../blocs/bloc';
 import { useRepository } from '../blocs/bloc_react';
 import { requireToken } from '../blocs/login/login_bloc';
 import {
@@ -15,6 +14,7 @@ import {
   useSingleRun,
 } from '../components/account_form';
 import { CodeType, useSmsCodeSender } from '../components/vercode_timer';
+import { failureText } from '../utils/failure_text';
 import { removeAll, useNavigator } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
@@ -53,7 +53,7 @@ export function MobileRegister() {
       await account.persistToken(token);
     } catch (error) {
       await progress.hide();
-      Util.showToast(errorText(error));
+      Util.showToast(failureText(error));
       return;
     }
     await progress.hide();

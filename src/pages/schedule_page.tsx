@@ -6,7 +6,6 @@ import { useEffect, useMemo, useState } from 'react';
 import bulbIcon from '../assets/images/bulb.png';
 import delRoundIcon from '../assets/images/del_round.png';
 import delRoundDisabledIcon from '../assets/images/del_round_disabled.png';
-import { errorText } from '../blocs/bloc';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
 import {
@@ -23,6 +22,7 @@ import { intervalsOf } from '../components/schedule_rules';
 import { config } from '../config';
 import type { Schedule } from '../model/schedule';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
+import { failureText } from '../utils/failure_text';
 import { useNavigator } from '../utils/navigator';
 import { Util } from '../utils/util';
 import { AddSchedulePage } from './add_schedule_page';
@@ -111,7 +111,7 @@ function ScheduleList() {
       await repository.groupService.deleteSchedule(schedule.id ?? 0);
     } catch (error) {
       await progress.hide();
-      Util.showToast(errorText(error));
+      Util.showToast(failureText(error));
       return;
     }
     await progress.hide();

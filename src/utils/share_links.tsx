@@ -10,6 +10,7 @@ import type { KivRepository } from '../blocs/repository';
 import { MobileLoginPage, ReceiveSharePage } from '../pages/pending_pages';
 import type { SharedText } from '../platform/shared_text';
 import type { StartLink } from '../platform/start_link';
+import { failureText } from './failure_text';
 import { type NavigatorController, removeAll } from './navigator';
 import { Util } from './util';
 
@@ -59,7 +60,7 @@ export async function saveShareGroup(repository: KivRepository, text: string): P
     await repository.groupService.addShare(link.groupOwnerId, link.groupId, link.shareCode);
     Util.showToast('卡组收藏成功');
   } catch (e) {
-    Util.showToast(String(e));
+    Util.showToast(failureText(e));
   }
 }
 

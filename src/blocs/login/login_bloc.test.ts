@@ -107,9 +107,7 @@ describe('LoginBloc', () => {
     mockRoute('post', LOGIN, new Response('busy', { status: 503 }));
     const bloc = new LoginBloc(repository, auth);
     const seen = await press(bloc);
-    const last = seen.at(-1)?.state;
-    expect(last).toBeInstanceOf(LoginFailure);
-    expect((last as LoginFailure).error).toMatch(/503/);
+    expect(seen.at(-1)?.state).toEqual(new LoginFailure('Http status error [503]'));
   });
 
   it('fails when the sign-in state could not be kept, instead of reporting success', async () => {

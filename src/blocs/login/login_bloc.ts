@@ -3,12 +3,13 @@
 // the user signed in, so the home screen's first requests carry it.
 
 import { ApiInvokeError } from '../../services/api_invoke_error';
+import { failureText } from '../../utils/failure_text';
 import {
   AuthenticationAuthenticated,
   type AuthenticationBloc,
   LoggedIn,
 } from '../authentication_bloc';
-import { Bloc, errorText } from '../bloc';
+import { Bloc } from '../bloc';
 import type { KivRepository } from '../repository';
 import { LoginButtonPressed, type LoginEvent } from './login_event';
 import {
@@ -48,7 +49,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         }),
       );
     } catch (error) {
-      yield new LoginFailure(errorText(error));
+      yield new LoginFailure(failureText(error));
       return;
     }
     const auth = this.authenticationBloc;

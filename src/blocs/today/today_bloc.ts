@@ -1,10 +1,10 @@
 // Today's counters from the user's profile, fetched afresh on every load. An HTTP 401
 // reply signs the user out.
 
+import { failureText, httpStatusOf } from '../../utils/failure_text';
 import { type AuthenticationBloc, LoggedOut } from '../authentication_bloc';
 import { Bloc } from '../bloc';
 import type { KivRepository } from '../repository';
-import { failureText, httpStatusOf } from './failure_text';
 import type { TodayEvent } from './today_event';
 import { TodayLoaded, TodayLoadFailure, TodayLoading, type TodayState } from './today_state';
 

@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { ApiInvokeError } from '../../services/api_invoke_error';
+import { JsonFormatError, JsonTypeError } from '../model/json';
+import { ApiInvokeError } from '../services/api_invoke_error';
 import { failureText, httpStatusOf } from './failure_text';
 
 const config = { headers: new AxiosHeaders(), timeout: 30000 };
@@ -28,10 +29,13 @@ describe('failureText', () => {
       'Network Error',
     ],
     [
-      'any other error',
-      new TypeError('"data": expected array, got text'),
+      'a type error of a record',
+      new JsonTypeError('"data": expected array, got text'),
       '"data": expected array, got text',
     ],
+    ['a format error of a reply', new JsonFormatError('JSON 格式错误: x'), 'JSON 格式错误: x'],
+    ['any other error', new TypeError('no store'), 'no store'],
+    ['a thrown value that is no error', 'gone', 'gone'],
   ])('reads %s', (_, error, text) => {
     expect(failureText(error)).toBe(text);
   });

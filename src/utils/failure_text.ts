@@ -1,9 +1,11 @@
-// The text a failed request shows to the user: the code's message and the code for a
-// refused reply, the HTTP client's own wording for transport failures.
+// The text a failure shows to the user (toasts and failure states): the code's message
+// and the code for a refused reply, the HTTP client's own wording for transport
+// failures, and the bare message of any other error (no "TypeError: " in front).
+// Logs print errors with `errorText` of the holders' base instead.
 
-import { config } from '../../config';
-import { ApiInvokeError } from '../../services/api_invoke_error';
-import { isHttpClientError } from '../../utils/net_utils';
+import { config } from '../config';
+import { ApiInvokeError } from '../services/api_invoke_error';
+import { isHttpClientError } from './net_utils';
 
 /** The status of the HTTP reply an error carries; null when it carries none. */
 export function httpStatusOf(error: unknown): number | null {
