@@ -9,7 +9,7 @@ import { installMemoryPlatform } from '../platform/testing';
 import { captureConsole, deferred, installMockServer, jsonText, mockRoute } from '../test/mock_api';
 import { AccountService } from './account_service';
 import { ApiInvokeError } from './api_invoke_error';
-import { GroupService, intervalsText } from './group_service';
+import { GroupService } from './group_service';
 
 installMockServer();
 
@@ -470,14 +470,6 @@ describe('memory curves', () => {
   it('loadSchedules refuses intervals sent as text', async () => {
     mockRoute('get', '/api/group/getschedules', { code: 0, data: [{ id: 1, content: '[1, 2]' }] });
     await expect(service.loadSchedules()).rejects.toThrow(TypeError);
-  });
-
-  it.each([
-    [[1, 3, 5], '[1, 3, 5]'],
-    [[3], '[3]'],
-    [[], '[]'],
-  ])('writes the intervals %j as %s', (list, text) => {
-    expect(intervalsText(list)).toBe(text);
   });
 
   it('updateSchedule with no intervals sends "[]"', async () => {

@@ -10,7 +10,7 @@ import { type JsonObject, type JsonValue, parseJsonObject, stringifyJson } from 
 import type { LearnStatus } from '../model/learn_status';
 import type { LearningQueueKey } from '../model/learning_item';
 import { CardResp, GroupResp, LearnStatusResp, Resp, ScheduleResp, TaskResp } from '../model/resp';
-import type { Schedule } from '../model/schedule';
+import { listText, type Schedule } from '../model/schedule';
 import { getPreferences } from '../platform/preferences';
 import { DateUtil } from '../utils/date_util';
 import { NetUtils } from '../utils/net_utils';
@@ -22,11 +22,6 @@ const LAST_GROUP = 'LastGroup';
 
 /** Every deck list is fetched as one page from the start. */
 const WHOLE_LIST = { startId: 0, take: 2000 };
-
-/** The text form of a curve's intervals: "[1, 3, 5]". */
-export function intervalsText(content: readonly number[]): string {
-  return `[${content.join(', ')}]`;
-}
 
 export interface LearnGroupArgs {
   groupOwnerId?: string | null;
@@ -259,7 +254,7 @@ export class GroupService {
   }
 
   async createSchedule(name: string, learnCount: number, content: number[]): Promise<boolean> {
-    const body = { name, learnCount, content: intervalsText(content) };
+    const body = { name, learnCount, content: listText(content) };
     await this.call('/api/group/createSchedule', body, Resp);
     return true;
   }
@@ -270,7 +265,7 @@ export class GroupService {
     learnCount: number,
     content: number[],
   ): Promise<boolean> {
-    const body = { id, name, learnCount, content: intervalsText(content) };
+    const body = { id, name, learnCount, content: listText(content) };
     await this.call('/api/group/updateSchedule', body, Resp);
     return true;
   }
