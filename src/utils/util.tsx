@@ -83,6 +83,26 @@ export class ProgressDialog {
   }
 }
 
+/** The one-line field of both builders; `underlined` picks the look. */
+function inputField(
+  underlined: boolean,
+  hint: string,
+  obscure: boolean,
+  controller: TextController,
+  { digitsOnly = false, focus }: InputOptions,
+): ReactNode {
+  return (
+    <InputField
+      hint={hint}
+      obscure={obscure}
+      controller={controller}
+      digitsOnly={digitsOnly}
+      focus={focus}
+      underlined={underlined}
+    />
+  );
+}
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -170,18 +190,9 @@ export class Util {
     hint: string,
     obscure: boolean,
     controller: TextController,
-    { digitsOnly = false, focus }: InputOptions = {},
+    options: InputOptions = {},
   ): ReactNode {
-    return (
-      <InputField
-        hint={hint}
-        obscure={obscure}
-        controller={controller}
-        digitsOnly={digitsOnly}
-        focus={focus}
-        underlined={false}
-      />
-    );
+    return inputField(false, hint, obscure, controller, options);
   }
 
   /** An underlined one-line field that takes the rest of its row. */
@@ -189,18 +200,9 @@ export class Util {
     hint: string,
     obscure: boolean,
     controller: TextController,
-    { digitsOnly = false, focus }: InputOptions = {},
+    options: InputOptions = {},
   ): ReactNode {
-    return (
-      <InputField
-        hint={hint}
-        obscure={obscure}
-        controller={controller}
-        digitsOnly={digitsOnly}
-        focus={focus}
-        underlined
-      />
-    );
+    return inputField(true, hint, obscure, controller, options);
   }
 
   static buildColumnHeader(
