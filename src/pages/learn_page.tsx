@@ -15,7 +15,7 @@ import { TaskLoadedState, TaskLoadFailure, type TaskState } from '../blocs/today
 import { HoorayView } from '../components/hooray_view';
 import { type FlipCardState, KivCard, pictureOf } from '../components/kiv_card';
 import { HelpDialog, LearnStatusDialog } from '../components/learn_dialogs';
-import { Scaffold } from '../components/scaffold';
+import { BarIconAction, Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
 import type { LearningItem } from '../model/learning_item';
 import { getClock } from '../platform/clock';
@@ -165,14 +165,11 @@ function LearnPageState({ taskCount }: { taskCount: number }) {
   }
 
   const help = hasCards ? (
-    <button
-      type="button"
-      className={styles.help}
-      aria-label="帮助"
-      onClick={() => void nav.showDialog(() => <HelpDialog />)}
-    >
-      <img src={helpImage} alt="" />
-    </button>
+    <BarIconAction
+      icon={helpImage}
+      label="帮助"
+      onPressed={() => void nav.showDialog(() => <HelpDialog />)}
+    />
   ) : null;
 
   return (

@@ -16,7 +16,7 @@ import {
   ScheduleLoading,
 } from '../blocs/schedule_bloc';
 import { Loading } from '../components/loading';
-import { Scaffold } from '../components/scaffold';
+import { BarIconAction, Scaffold } from '../components/scaffold';
 import { ScheduleCurveView } from '../components/schedule_curve_view';
 import { intervalsOf } from '../components/schedule_rules';
 import { config } from '../config';
@@ -41,11 +41,7 @@ export function SchedulePage() {
   return (
     <Scaffold
       title="记忆曲线管理"
-      actions={
-        <button type="button" className={styles.bulb} aria-label="记忆有方法" onClick={openMethod}>
-          <img src={bulbIcon} alt="" />
-        </button>
-      }
+      actions={<BarIconAction icon={bulbIcon} label="记忆有方法" onPressed={openMethod} />}
     >
       <BlocProvider
         create={() => {
