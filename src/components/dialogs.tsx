@@ -49,6 +49,37 @@ export function DialogFrame(props: {
   );
 }
 
+/** One answer of a single-choice list: white with a shadow, amber once chosen. */
+export function ChoiceButton(props: {
+  chosen: boolean;
+  onPressed: () => void;
+  label?: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  const look = props.chosen ? `${styles.choice} ${styles.chosen}` : styles.choice;
+  return (
+    <button
+      type="button"
+      className={props.className ? `${look} ${props.className}` : look}
+      aria-pressed={props.chosen}
+      aria-label={props.label}
+      onClick={props.onPressed}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** The centred row of a chooser's "取消" and "确定". */
+export function DialogButtonRow(props: { className?: string; children: ReactNode }) {
+  return (
+    <div className={props.className ? `${styles.buttonRow} ${props.className}` : styles.buttonRow}>
+      {props.children}
+    </div>
+  );
+}
+
 export function ConfirmDialog(props: { message: string }) {
   const close = useClose();
   return (
@@ -76,25 +107,23 @@ export function OptionsDialog(props: { labels: string[]; values: number[]; title
       <div className={styles.optionsTitle}>{props.title}</div>
       <div className={styles.choices}>
         {props.labels.map((label, i) => (
-          <button
+          <ChoiceButton
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the list is fixed
             key={i}
-            type="button"
-            className={i === chosen ? `${styles.choice} ${styles.chosen}` : styles.choice}
-            aria-pressed={i === chosen}
-            onClick={() => {
+            chosen={i === chosen}
+            onPressed={() => {
               setChosen(i);
               setSelected(props.values[i]);
             }}
           >
             {label}
-          </button>
+          </ChoiceButton>
         ))}
       </div>
-      <div className={styles.optionsButtons}>
+      <DialogButtonRow className={styles.optionsButtons}>
         <DialogButton text="取消" confirm={false} pressed={() => close(-1)} />
         <DialogButton text="确定" confirm pressed={() => close(selected)} />
-      </div>
+      </DialogButtonRow>
     </DialogFrame>
   );
 }

@@ -27,7 +27,7 @@ import { AddSchedulePage } from '../pages/add_schedule_page';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { type NavigatorController, useNavigator, useRoute } from '../utils/navigator';
 import { Util } from '../utils/util';
-import { DialogFrame } from './dialogs';
+import { ChoiceButton, DialogButtonRow, DialogFrame } from './dialogs';
 import { Loading } from './loading';
 import styles from './schedule_dialog.module.css';
 
@@ -126,20 +126,19 @@ export function ScheduleDialog(_props: { group: Group | null }) {
             const value = schedule.id ?? 0;
             const chosen = tapped && selected === value;
             return (
-              <button
+              <ChoiceButton
                 // biome-ignore lint/suspicious/noArrayIndexKey: the server's order is the identity here
                 key={`${value}-${i}`}
-                type="button"
-                className={chosen ? `${styles.choice} ${styles.chosen}` : styles.choice}
-                aria-pressed={chosen}
-                aria-label={schedule.name ?? ''}
-                onClick={() => {
+                chosen={chosen}
+                label={schedule.name ?? ''}
+                className={styles.choice}
+                onPressed={() => {
                   console.log(value);
                   setSelection({ state, value });
                 }}
               >
                 {chooserLabel(schedule.name ?? '')}
-              </button>
+              </ChoiceButton>
             );
           })}
       </div>
@@ -148,10 +147,10 @@ export function ScheduleDialog(_props: { group: Group | null }) {
           + 新建
         </button>
       </div>
-      <div className={styles.buttons}>
+      <DialogButtonRow className={styles.buttons}>
         {Util.buildCancelButton({ pressed: () => close(-1) })}
         {Util.buildConfirmButton({ pressed: () => close(selected) })}
-      </div>
+      </DialogButtonRow>
     </div>
   );
 }
