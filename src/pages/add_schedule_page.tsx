@@ -4,7 +4,6 @@
 
 import { useEffect, useRef } from 'react';
 import { BlocProvider, useBloc } from '../blocs/bloc_react';
-import { CurveBloc, CurveChanged } from '../blocs/curve_bloc';
 import type { KivRepository } from '../blocs/repository';
 import {
   CreateScheduleEvent,
@@ -12,42 +11,24 @@ import {
   ScheduleCreated,
   ScheduleCreateFailure,
 } from '../blocs/schedule_bloc';
-import { Scaffold } from '../components/scaffold';
-import { ScheduleForm } from '../components/schedule_form';
-import { checkSchedule } from '../components/schedule_rules';
-import { listText } from '../model/schedule';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
-import styles from './schedule_editor.module.css';
-import { usePeriods } from './use_periods';
+import { ScheduleEditor, type ScheduleValues } from './schedule_editor';
 
 export function AddSchedulePage({ repository }: { repository: KivRepository }) {
-  const periods = useRef([1, 3, 5]);
   return (
     <BlocProvider create={() => new ScheduleBloc(repository)}>
-      <BlocProvider
-        create={() => {
-          const bloc = new CurveBloc();
-          bloc.add(new CurveChanged(periods.current));
-          return bloc;
-        }}
-      >
-        <AddScheduleBody periods={periods} />
-      </BlocProvider>
+      <AddScheduleBody />
     </BlocProvider>
   );
 }
 
-function AddScheduleBody({ periods }: { periods: { current: number[] } }) {
+function AddScheduleBody() {
   const nav = useNavigator();
   const route = useRoute();
   const scheduleBloc = useBloc(ScheduleBloc);
-  const name = useTextController();
-  const count = useTextController();
   const saving = useRef(false);
-  usePeriods(periods);
 
   useEffect(
     () =>
@@ -65,33 +46,19 @@ function AddScheduleBody({ periods }: { periods: { current: number[] } }) {
     [scheduleBloc, nav, route],
   );
 
-  const save = () => {
-    console.log('context is: AddSchedulePage');
-    const check = checkSchedule(name.text, count.text);
-    if (!check.ok) {
-      Util.showToast(check.toast);
-      return;
-    }
-    console.log(
-      `ready to save schedule:\n${name.text}\n${count.text}\n${listText(periods.current)}`,
-    );
+  const save = ({ name, learnCount, periods }: ScheduleValues) => {
     if (saving.current) return;
     saving.current = true;
-    scheduleBloc.add(new CreateScheduleEvent(name.text, check.learnCount, periods.current));
+    scheduleBloc.add(new CreateScheduleEvent(name, learnCount, periods));
   };
 
   return (
-    <Scaffold
+    <ScheduleEditor
       title="新建记忆曲线"
-      actions={
-        <button type="button" className={styles.save} onClick={save}>
-          保存
-        </button>
-      }
-    >
-      <div className={styles.page}>
-        <ScheduleForm nameController={name} countController={count} shortLabels={false} />
-      </div>
-    </Scaffold>
+      context="AddSchedulePage"
+      periods={[1, 3, 5]}
+      shortLabels={false}
+      onSave={save}
+    />
   );
 }

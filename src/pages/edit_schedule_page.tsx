@@ -3,19 +3,13 @@
 // this page: when the user has already left it, nothing else closes).
 
 import { useEffect, useRef, useState } from 'react';
-import { BlocProvider } from '../blocs/bloc_react';
-import { CurveBloc, CurveChanged } from '../blocs/curve_bloc';
 import type { KivRepository } from '../blocs/repository';
-import { Scaffold } from '../components/scaffold';
-import { ScheduleForm } from '../components/schedule_form';
-import { checkSchedule, intervalsOf } from '../components/schedule_rules';
-import { listText, type Schedule } from '../model/schedule';
+import { intervalsOf } from '../components/schedule_rules';
+import type { Schedule } from '../model/schedule';
 import { failureText } from '../utils/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
-import styles from './schedule_editor.module.css';
-import { usePeriods } from './use_periods';
+import { ScheduleEditor, type ScheduleValues } from './schedule_editor';
 
 /** The delay between the success toast and the page's closing, in ms. */
 export const CLOSE_DELAY = 2000;
@@ -27,36 +21,13 @@ export interface EditSchedulePageProps {
   onUpdated?: () => void;
 }
 
-export function EditSchedulePage(props: EditSchedulePageProps) {
-  const periods = useRef(intervalsOf(props.schedule.content));
-  return (
-    <BlocProvider
-      create={() => {
-        const bloc = new CurveBloc();
-        bloc.add(new CurveChanged(periods.current));
-        return bloc;
-      }}
-    >
-      <EditScheduleBody {...props} periods={periods} />
-    </BlocProvider>
-  );
-}
-
-function EditScheduleBody({
-  repository,
-  schedule,
-  onUpdated,
-  periods,
-}: EditSchedulePageProps & { periods: { current: number[] } }) {
+export function EditSchedulePage({ repository, schedule, onUpdated }: EditSchedulePageProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const name = useTextController(schedule.name ?? '');
-  const count = useTextController(schedule.learnCount === null ? '' : String(schedule.learnCount));
   const [progress] = useState(() => Util.buildProgressDialog(nav));
   // Busy from a valid press until a failure, or for good after a success.
   const busy = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  usePeriods(periods);
 
   useEffect(
     () => () => {
@@ -65,26 +36,12 @@ function EditScheduleBody({
     [],
   );
 
-  const save = async () => {
-    console.log('context is: EditSchedulePage');
-    const check = checkSchedule(name.text, count.text);
-    if (!check.ok) {
-      Util.showToast(check.toast);
-      return;
-    }
-    console.log(
-      `ready to save schedule:\n${name.text}\n${count.text}\n${listText(periods.current)}`,
-    );
+  const save = async ({ name, learnCount, periods }: ScheduleValues) => {
     if (busy.current) return;
     busy.current = true;
     await progress.show();
     try {
-      await repository.groupService.updateSchedule(
-        schedule.id ?? 0,
-        name.text,
-        check.learnCount,
-        periods.current,
-      );
+      await repository.groupService.updateSchedule(schedule.id ?? 0, name, learnCount, periods);
     } catch (error) {
       await progress.hide();
       busy.current = false;
@@ -100,17 +57,14 @@ function EditScheduleBody({
   };
 
   return (
-    <Scaffold
+    <ScheduleEditor
       title="编辑记忆曲线"
-      actions={
-        <button type="button" className={styles.save} onClick={() => void save()}>
-          保存
-        </button>
-      }
-    >
-      <div className={styles.page}>
-        <ScheduleForm nameController={name} countController={count} shortLabels />
-      </div>
-    </Scaffold>
+      context="EditSchedulePage"
+      name={schedule.name ?? ''}
+      count={schedule.learnCount === null ? '' : String(schedule.learnCount)}
+      periods={intervalsOf(schedule.content)}
+      shortLabels
+      onSave={save}
+    />
   );
 }
