@@ -23,6 +23,11 @@ const LazySchedulePage = lazy(() =>
   import('./schedule_page').then((m) => ({ default: m.SchedulePage })),
 );
 
+// The deck pages load on first use.
+const DeckPages = {
+  AddGroupPage: lazy(() => import('./add_group').then((m) => ({ default: m.AddGroupPage }))),
+};
+
 // Tab bodies of the home screen.
 export const GroupsFrame = () => <PlaceholderBody title="我的卡组" />;
 export const NewCardFrame = () => <PlaceholderBody title="创建卡片" />;
@@ -44,7 +49,11 @@ export const MobileRegister = () => (
     <AccountPages.MobileRegister />
   </Suspense>
 );
-export const AddGroupPage = () => <PlaceholderPage title="创建卡组" />;
+export const AddGroupPage = () => (
+  <Suspense fallback={null}>
+    <DeckPages.AddGroupPage />
+  </Suspense>
+);
 export const HelpPage = () => <PlaceholderPage title="帮助" />;
 export const SchedulePage = () => (
   <Suspense fallback={null}>
