@@ -1,11 +1,16 @@
-// The common look of the sign-in and registration pages: a bar without title, a
-// heading, a column of underlined inputs as wide as the button under them, and the
-// SMS-code row with its button over the right end of the input.
+// The common look and steps of the sign-in and registration pages: a bar without
+// title, a heading, a column of underlined inputs as wide as the button under them, the
+// SMS-code row with its button over the right end of the input; the checks of number
+// and code, the storing of a new token and what follows a sign-in.
 
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { errorText } from '../blocs/bloc';
+import { requireToken } from '../blocs/login/login_bloc';
 import { Scaffold } from '../components/scaffold';
-import { useNavigator } from '../utils/navigator';
+import type { AccountService } from '../services/account_service';
+import { failureText } from '../utils/failure_text';
+import { removeAll, useNavigator, useRoute } from '../utils/navigator';
+import type { TextController } from '../utils/text_controller';
 import { type ProgressDialog, Util } from '../utils/util';
 import styles from './account_form.module.css';
 import { type SendSmsCode, VercodeTimerWidget } from './vercode_timer';
@@ -51,6 +56,73 @@ export function SmsCodeRow(props: { input: ReactNode; sendSmsCode: SendSmsCode; 
       </div>
     </div>
   );
+}
+
+/** The number input over the SMS-code row; both take digits only. */
+export function MobileCodeInputs(props: {
+  mobile: TextController;
+  code: TextController;
+  sendSmsCode: SendSmsCode;
+  /** How far in from the right edge the code button stands, in px. */
+  right: number;
+}) {
+  return (
+    <>
+      <InputRow>
+        {Util.buildInputField2('请输入11位手机号码', false, props.mobile, { digitsOnly: true })}
+      </InputRow>
+      <SmsCodeRow
+        input={Util.buildInputField2('请输入验证码', false, props.code, { digitsOnly: true })}
+        sendSmsCode={props.sendSmsCode}
+        right={props.right}
+      />
+    </>
+  );
+}
+
+/** The toast for a number or SMS code that cannot be sent; null when both can. */
+export function mobileCodeProblem(mobile: string, code: string): string | null {
+  if (!Util.validateMobile(mobile)) return '请输入正确的手机号码';
+  if (!Util.validateSmsCode(code)) return '请输入6位短信验证码';
+  return null;
+}
+
+/**
+ * Stores the token that `signIn` yields, under `progress`. A failure, also a reply
+ * without a token, is toasted once the dialog is closed. Yields whether the token is kept.
+ */
+export async function keepToken(
+  account: AccountService,
+  progress: ProgressDialog,
+  signIn: () => Promise<string | null>,
+): Promise<boolean> {
+  await progress.show();
+  try {
+    await account.persistToken(requireToken(await signIn()));
+  } catch (error) {
+    await progress.hide();
+    Util.showToast(failureText(error));
+    return false;
+  }
+  await progress.hide();
+  return true;
+}
+
+/**
+ * The end of every sign-in: toasts "登录成功", then closes the page with "done"
+ * (`needPop`) or leaves "/index" as the only page.
+ */
+export function useSignedIn(needPop: boolean): () => void {
+  const nav = useNavigator();
+  const route = useRoute();
+  return useCallback(() => {
+    Util.showToast('登录成功');
+    if (needPop) {
+      if (route) nav.removeRoute(route, 'done');
+    } else {
+      void nav.pushNamedAndRemoveUntil('/index', removeAll);
+    }
+  }, [nav, route, needPop]);
 }
 
 /** The form's button, as wide as the column. */

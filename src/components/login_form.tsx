@@ -8,7 +8,7 @@ import { useBloc } from '../blocs/bloc_react';
 import { LoginBloc } from '../blocs/login/login_bloc';
 import { LoginButtonPressed } from '../blocs/login/login_event';
 import { LoginFailure, LoginSuccess } from '../blocs/login/login_state';
-import { removeAll, useNavigator, useRoute } from '../utils/navigator';
+import { useNavigator } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
 import {
@@ -18,13 +18,14 @@ import {
   SubmitButton,
   TextAction,
   useProgressDialog,
+  useSignedIn,
 } from './account_form';
 import styles from './login_form.module.css';
 
 export function LoginForm({ needPop }: { needPop: boolean }) {
   const nav = useNavigator();
-  const route = useRoute();
   const bloc = useBloc(LoginBloc);
+  const signedIn = useSignedIn(needPop);
   const progress = useProgressDialog();
   const account = useTextController();
   const password = useTextController();
@@ -46,16 +47,11 @@ export function LoginForm({ needPop }: { needPop: boolean }) {
       } else if (state instanceof LoginSuccess) {
         void (async () => {
           await progress.hide();
-          Util.showToast('登录成功');
-          if (needPop) {
-            if (route) nav.removeRoute(route, 'done');
-          } else {
-            void nav.pushNamedAndRemoveUntil('/index', removeAll);
-          }
+          signedIn();
         })();
       }
     });
-  }, [bloc, progress, nav, route, needPop]);
+  }, [bloc, progress, signedIn]);
 
   const onLoginButtonPressed = async () => {
     if (pending.current) return;
