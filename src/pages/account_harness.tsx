@@ -1,11 +1,15 @@
-// A small app for the tests of the account pages: the repository and a signed-out
-// sign-in holder at the root, a page stack over a start page, and a record of toasts
-// and of the token held whenever "/index" is built.
+// The set-up of the account tests. `startAccountKit` gives each test the memory
+// platform, the console lines recorded (with the holders' log delegate on), the
+// repository and a sign-in holder; `mountAccountApp` builds on it a small app for the
+// account pages: that holder signed out at the root, a page stack over a start page,
+// and a record of toasts and of the token held whenever "/index" is built.
+// `stopAccountKit` undoes what they set after each test.
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import { AppStarted, AuthenticationBloc } from '../blocs/authentication_bloc';
+import { Bloc, SimpleBlocDelegate } from '../blocs/bloc';
 import { BlocProvider, RepositoryProvider } from '../blocs/bloc_react';
 import { KivRepository } from '../blocs/repository';
 import { installMemoryPlatform } from '../platform/testing';
@@ -13,10 +17,38 @@ import { AccountService } from '../services/account_service';
 import { Navigator, NavigatorController } from '../utils/navigator';
 import { Util } from '../utils/util';
 
-export interface AccountApp {
-  nav: NavigatorController;
+export const LOGIN = '/api/account/login';
+export const SMS = '/api/account/smscode';
+export const MOBILE_HINT = '请输入11位手机号码';
+export const CODE_HINT = '请输入验证码';
+
+export interface AccountKit {
   repository: KivRepository;
+  /** A sign-in holder that has not started yet. */
   auth: AuthenticationBloc;
+  /** Every console line printed since the kit started. */
+  lines: string[];
+}
+
+export function startAccountKit(): AccountKit {
+  installMemoryPlatform();
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args) => {
+    lines.push(args.map(String).join(' '));
+  });
+  Bloc.delegate = new SimpleBlocDelegate();
+  const repository = new KivRepository(new AccountService());
+  return { repository, auth: new AuthenticationBloc(repository), lines };
+}
+
+/** After each test: unmounts what was rendered and takes the log delegate away. */
+export function stopAccountKit(): void {
+  cleanup();
+  Bloc.delegate = null;
+}
+
+export interface AccountApp extends AccountKit {
+  nav: NavigatorController;
   toasts: string[];
   /** The token held each time "/index" was built. */
   indexTokens: (string | null)[];
@@ -25,13 +57,12 @@ export interface AccountApp {
 }
 
 export async function mountAccountApp(): Promise<AccountApp> {
-  installMemoryPlatform();
+  const kit = startAccountKit();
+  const { repository, auth } = kit;
   const toasts: string[] = [];
   vi.spyOn(Util, 'showToast').mockImplementation((text) => {
     toasts.push(text);
   });
-  const repository = new KivRepository(new AccountService());
-  const auth = new AuthenticationBloc(repository);
   auth.add(new AppStarted());
   await auth.idle();
   const indexTokens: (string | null)[] = [];
@@ -59,7 +90,13 @@ export async function mountAccountApp(): Promise<AccountApp> {
     });
     return { result };
   };
-  return { nav, repository, auth, toasts, indexTokens, open };
+  return { ...kit, nav, toasts, indexTokens, open };
+}
+
+/** Types the number and the SMS code into their fields. */
+export function fillMobileCode(mobile: string, code: string): void {
+  typeInto(MOBILE_HINT, mobile);
+  typeInto(CODE_HINT, code);
 }
 
 /** Types `text` into the field with the hint `hint`, as one input event. */

@@ -1,17 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationAuthenticated } from '../blocs/authentication_bloc';
-import { Bloc, SimpleBlocDelegate } from '../blocs/bloc';
 import { LoginBloc } from '../blocs/login/login_bloc';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import {
   type AccountApp,
   field,
+  LOGIN,
   mountAccountApp,
   press,
   progressShown,
   settle,
+  stopAccountKit,
   toastsBecome,
   typeInto,
 } from './account_harness';
@@ -19,27 +20,17 @@ import { LoginPage } from './login_page';
 
 installMockServer();
 
-const LOGIN = '/api/account/login';
 const ACCOUNT_HINT = '请输入手机号码';
 const PASSWORD_HINT = '请输入密码';
 const TOKEN = 'tok-pw-93ab';
 const PASSWORD = 'secret-77';
 
 let app: AccountApp;
-let lines: string[];
 
 beforeEach(async () => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args) => {
-    lines.push(args.map(String).join(' '));
-  });
-  Bloc.delegate = new SimpleBlocDelegate();
   app = await mountAccountApp();
 });
-afterEach(() => {
-  cleanup();
-  Bloc.delegate = null;
-});
+afterEach(stopAccountKit);
 
 const openPage = (needPop = false) => app.open('/login', () => <LoginPage needPop={needPop} />);
 
@@ -119,7 +110,7 @@ describe('LoginPage', () => {
     expect(app.nav.names).toEqual(['/index']);
     expect(app.indexTokens).toEqual([TOKEN]);
     expect(app.auth.state).toBeInstanceOf(AuthenticationAuthenticated);
-    const printed = lines.join('\n');
+    const printed = app.lines.join('\n');
     expect(printed).toContain('LoginButtonPressed {username: 13800138000, password: ***}');
     expect(printed).not.toContain(PASSWORD);
     expect(printed).not.toContain(TOKEN);

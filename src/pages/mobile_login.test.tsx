@@ -1,16 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationUnauthenticated } from '../blocs/authentication_bloc';
 import { getSecureStorage } from '../platform/secure_storage';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import {
   type AccountApp,
+  CODE_HINT,
   field,
+  fillMobileCode as fill,
+  LOGIN,
+  MOBILE_HINT,
   mountAccountApp,
   press,
   progressShown,
+  SMS,
   settle,
+  stopAccountKit,
   toastsBecome,
   typeInto,
 } from './account_harness';
@@ -18,28 +24,17 @@ import { MobileLoginPage } from './mobile_login';
 
 installMockServer();
 
-const LOGIN = '/api/account/login';
-const SMS = '/api/account/smscode';
-const MOBILE_HINT = '请输入11位手机号码';
-const CODE_HINT = '请输入验证码';
 const TOKEN = 'tok-sms-51d0';
 
 let app: AccountApp;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   app = await mountAccountApp();
 });
-afterEach(cleanup);
+afterEach(stopAccountKit);
 
-async function openPage(needPop = false) {
-  return app.open('/mobile_login', () => <MobileLoginPage needPop={needPop} />);
-}
-
-function fill(mobile: string, code: string) {
-  typeInto(MOBILE_HINT, mobile);
-  typeInto(CODE_HINT, code);
-}
+const openPage = (needPop = false) =>
+  app.open('/mobile_login', () => <MobileLoginPage needPop={needPop} />);
 
 describe('MobileLoginPage', () => {
   it('shows its texts, and its two inputs take digits only on a number keyboard', async () => {

@@ -1,16 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationUnauthenticated } from '../blocs/authentication_bloc';
 import { getSecureStorage } from '../platform/secure_storage';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import {
   type AccountApp,
+  CODE_HINT,
   field,
+  fillMobileCode,
+  MOBILE_HINT,
   mountAccountApp,
   press,
   progressShown,
+  SMS,
   settle,
+  stopAccountKit,
   toastsBecome,
   typeInto,
 } from './account_harness';
@@ -19,25 +24,20 @@ import { MobileRegister } from './mobile_register';
 installMockServer();
 
 const REGISTER = '/api/account/mobileRegister';
-const SMS = '/api/account/smscode';
-const MOBILE_HINT = '请输入11位手机号码';
-const CODE_HINT = '请输入验证码';
 const PASSWORD_HINT = '请输入6-16位密码';
 const TOKEN = 'tok-new-0a7e';
 
 let app: AccountApp;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   app = await mountAccountApp();
 });
-afterEach(cleanup);
+afterEach(stopAccountKit);
 
 const openPage = () => app.open('/register', () => <MobileRegister />);
 
 function fill(mobile: string, code: string, password: string) {
-  typeInto(MOBILE_HINT, mobile);
-  typeInto(CODE_HINT, code);
+  fillMobileCode(mobile, code);
   typeInto(PASSWORD_HINT, password);
 }
 

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOGIN, startAccountKit, stopAccountKit } from '../../pages/account_harness';
 import { getSecureStorage } from '../../platform/secure_storage';
-import { installMemoryPlatform } from '../../platform/testing';
-import { AccountService } from '../../services/account_service';
 import { installMockServer, mockRoute } from '../../test/mock_api';
 import {
   AuthenticationAuthenticated,
-  AuthenticationBloc,
+  type AuthenticationBloc,
   AuthenticationLoading,
 } from '../authentication_bloc';
-import { Bloc, SimpleBlocDelegate } from '../bloc';
-import { KivRepository } from '../repository';
+import type { KivRepository } from '../repository';
 import { LoginBloc, NOT_KEPT_TEXT } from './login_bloc';
 import { LoginButtonPressed } from './login_event';
 import { LoginFailure, LoginLoading, type LoginState, LoginSuccess } from './login_state';
 
 installMockServer();
 
-const LOGIN = '/api/account/login';
 const TOKEN = 'tok-7c1f9e';
 const PASSWORD = 'p@ss-w0rd!';
 
@@ -25,18 +22,9 @@ let repository: KivRepository;
 let auth: AuthenticationBloc;
 
 beforeEach(() => {
-  installMemoryPlatform();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args) => {
-    lines.push(args.map(String).join(' '));
-  });
-  Bloc.delegate = new SimpleBlocDelegate();
-  repository = new KivRepository(new AccountService());
-  auth = new AuthenticationBloc(repository);
+  ({ lines, repository, auth } = startAccountKit());
 });
-afterEach(() => {
-  Bloc.delegate = null;
-});
+afterEach(stopAccountKit);
 
 /** Presses once and gives every state emitted, with the token held when each came out. */
 async function press(bloc: LoginBloc, username = '13800138000', password = PASSWORD) {
