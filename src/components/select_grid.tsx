@@ -1,0 +1,70 @@
+// `CateCard`: a titled grid of small deck tiles to pick one deck from. Three tiles to a
+// row in list order (the last row keeps its empty slots, so every tile has the same
+// width), the empty-list placeholder when there are none. A tap on a tile hands its
+// deck to `onSelected`; the grid marks nothing and opens nothing itself.
+
+import cardCountIcon from '../assets/images/card_count.png';
+import groupIcon from '../assets/images/group_icon.png';
+import type { Group } from '../model/group';
+import type { ShowGroupType } from '../utils/enums';
+import { Util } from '../utils/util';
+import styles from './select_grid.module.css';
+
+export interface CateCardProps {
+  /** The line above the grid; the empty text shows none. */
+  title: string;
+  groups: readonly Group[];
+  /** Always `ShowGroupType.select`. */
+  type: ShowGroupType;
+  onSelected?: (group: Group) => void;
+}
+
+const PER_ROW = 3;
+
+export function CateCard({ title, groups, onSelected }: CateCardProps) {
+  return (
+    <section className={styles.grid} aria-label={title || undefined}>
+      {title !== '' && <h2 className={styles.title}>{title}</h2>}
+      {groups.length === 0 ? Util.buildPlaceHolder() : buildColumns(groups, onSelected)}
+    </section>
+  );
+}
+
+function buildColumns(groups: readonly Group[], onSelected: CateCardProps['onSelected']) {
+  const rows: Group[][] = [];
+  for (let i = 0; i < groups.length; i += PER_ROW) rows.push(groups.slice(i, i + PER_ROW));
+  return rows.map((row, r) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the grid
+    <div className={styles.row} key={r} data-testid="select-row">
+      {Array.from({ length: PER_ROW }, (_, s) => {
+        const group = row[s];
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its place in the row
+          <div className={styles.slot} key={s} data-testid="select-slot">
+            {group && <Tile group={group} onSelected={onSelected} />}
+          </div>
+        );
+      })}
+    </div>
+  ));
+}
+
+function Tile({ group, onSelected }: { group: Group; onSelected: CateCardProps['onSelected'] }) {
+  const name = group.name ?? '';
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      aria-label={name}
+      onClick={() => onSelected?.(group)}
+    >
+      <span className={styles.name}>{name}</span>
+      <span className={styles.label}>{Util.buildStatuLabel(group)}</span>
+      <img className={styles.icon} src={groupIcon} alt="" />
+      <span className={styles.count}>
+        <img src={cardCountIcon} alt="" />
+        {String(group.cardCount ?? 0)}
+      </span>
+    </button>
+  );
+}
