@@ -26,6 +26,9 @@ const LazySchedulePage = lazy(() =>
 // The deck pages load on first use.
 const DeckPages = {
   AddGroupPage: lazy(() => import('./add_group').then((m) => ({ default: m.AddGroupPage }))),
+  ReceiveSharePage: lazy(() =>
+    import('./receive_share').then((m) => ({ default: m.ReceiveSharePage })),
+  ),
 };
 
 // Tab bodies of the home screen.
@@ -71,4 +74,8 @@ export const RegisterStep3 = (_: { userId: string }) => <PlaceholderPage title="
 export const ResetPasswordMobilePage = () => <PlaceholderPage title="忘记密码" />;
 
 // Pages the shell pushes under a name of their own.
-export const ReceiveSharePage = (_: { content: string }) => <PlaceholderPage title="收藏" />;
+export const ReceiveSharePage = (props: { content: string }) => (
+  <Suspense fallback={null}>
+    <DeckPages.ReceiveSharePage {...props} />
+  </Suspense>
+);
