@@ -11,6 +11,13 @@ export class LoadingBloc extends Bloc<LoadingEvent, boolean> {
     super(false);
   }
 
+  /** A holder told at once to show the overlay, for a screen that loads on opening. */
+  static showing(): LoadingBloc {
+    const bloc = new LoadingBloc();
+    bloc.add(new LoadingEvent(true));
+    return bloc;
+  }
+
   protected *mapEventToState(event: LoadingEvent) {
     yield event.isLoading;
   }

@@ -56,13 +56,7 @@ function ScheduleDialogRoute({ group }: { group: Group | null }) {
       label="选择记忆曲线"
       onBarrierTap={() => route && nav.removeRoute(route)}
     >
-      <BlocProvider
-        create={() => {
-          const bloc = new LoadingBloc();
-          bloc.add(new LoadingEvent(true));
-          return bloc;
-        }}
-      >
+      <BlocProvider create={LoadingBloc.showing}>
         <Loading transparent message="">
           <BlocProvider
             create={() => {

@@ -23,13 +23,7 @@ export function TodayFrame() {
   const repository = useRepository();
   const auth = useBloc(AuthenticationBloc);
   return (
-    <BlocProvider
-      create={() => {
-        const loading = new LoadingBloc();
-        loading.add(new LoadingEvent(true));
-        return loading;
-      }}
-    >
+    <BlocProvider create={LoadingBloc.showing}>
       <Loading transparent={false} top={60}>
         <BlocProvider
           create={() => {

@@ -35,13 +35,7 @@ export const GRADES: readonly { label: string; image: string; event: string; lev
 export function LearnPage(props: { taskCount: number }) {
   const repository = useRepository();
   return (
-    <BlocProvider
-      create={() => {
-        const loading = new LoadingBloc();
-        loading.add(new LoadingEvent(true));
-        return loading;
-      }}
-    >
+    <BlocProvider create={LoadingBloc.showing}>
       <BlocProvider
         create={() => {
           const bloc = new TaskBloc(repository);

@@ -7,7 +7,7 @@ import bulbIcon from '../assets/images/bulb.png';
 import delRoundIcon from '../assets/images/del_round.png';
 import delRoundDisabledIcon from '../assets/images/del_round_disabled.png';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
-import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
+import { LoadingBloc } from '../blocs/loading_bloc';
 import {
   LoadScheduleEvent,
   ScheduleBloc,
@@ -43,13 +43,7 @@ export function SchedulePage() {
       title="记忆曲线管理"
       actions={<BarIconAction icon={bulbIcon} label="记忆有方法" onPressed={openMethod} />}
     >
-      <BlocProvider
-        create={() => {
-          const bloc = new LoadingBloc();
-          bloc.add(new LoadingEvent(true));
-          return bloc;
-        }}
-      >
+      <BlocProvider create={LoadingBloc.showing}>
         <BlocProvider
           create={() => {
             const bloc = new ScheduleBloc(repository);
