@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationBloc, LoggedOut } from '../blocs/authentication_bloc';
 import { BlocProvider, RepositoryProvider } from '../blocs/bloc_react';
 import { KivRepository } from '../blocs/repository';
 import { TodayLoaded, TodayLoading } from '../blocs/today/today_state';
-import { installMemoryPlatform } from '../platform/testing';
-import { AccountService } from '../services/account_service';
-import {
-  captureConsole,
-  deferred,
-  installMockServer,
-  mockRoute,
-  type Reply,
-} from '../test/mock_api';
+import type { AccountService } from '../services/account_service';
+import { deferred, installMockServer, mockRoute, type Reply } from '../test/mock_api';
+import { signedIn } from '../test/signed_in';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, NavigatorController } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { getInfoFromState, TodayFrame } from './today_frame';
 
 installMockServer();
@@ -28,16 +21,9 @@ let signOuts: number;
 let toasts: string[];
 
 beforeEach(() => {
-  installMemoryPlatform();
-  captureConsole();
-  toasts = [];
-  vi.spyOn(Util, 'showToast').mockImplementation((text) => {
-    toasts.push(text);
-  });
-  umengCalls.length = 0;
-  account = new AccountService();
-  account.token = 'tok-today';
-  auth = new AuthenticationBloc(new KivRepository(account));
+  let repository: KivRepository;
+  ({ account, repository, toasts } = signedIn('tok-today'));
+  auth = new AuthenticationBloc(repository);
   signOuts = 0;
   const add = auth.add.bind(auth);
   auth.add = (event) => {

@@ -2,15 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RepositoryProvider } from '../blocs/bloc_react';
-import { KivRepository } from '../blocs/repository';
+import type { KivRepository } from '../blocs/repository';
 import { itemJson, OWNER, queueReply } from '../blocs/today/fixtures';
 import { type FixedClock, getClock } from '../platform/clock';
-import { installMemoryPlatform } from '../platform/testing';
-import { AccountService } from '../services/account_service';
-import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { signedIn } from '../test/signed_in';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, NavigatorController } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { LearnPage } from './learn_page';
 
 installMockServer();
@@ -19,16 +17,7 @@ let repository: KivRepository;
 let toasts: string[];
 
 beforeEach(() => {
-  installMemoryPlatform();
-  captureConsole();
-  toasts = [];
-  vi.spyOn(Util, 'showToast').mockImplementation((text) => {
-    toasts.push(text);
-  });
-  umengCalls.length = 0;
-  const account = new AccountService();
-  account.token = 'tok-learn';
-  repository = new KivRepository(account);
+  ({ repository, toasts } = signedIn('tok-learn'));
 });
 afterEach(cleanup);
 

@@ -5,13 +5,11 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { RepositoryProvider } from '../blocs/bloc_react';
-import { KivRepository } from '../blocs/repository';
-import { installMemoryPlatform } from '../platform/testing';
-import { AccountService } from '../services/account_service';
+import type { KivRepository } from '../blocs/repository';
 import { mockServer } from '../test/mock_api';
+import { signedIn } from '../test/signed_in';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, NavigatorController } from '../utils/navigator';
-import { Util } from '../utils/util';
 
 export const DEFAULT_CURVE = {
   userId: 'u1',
@@ -31,14 +29,8 @@ export interface Kit {
 
 /** Renders the app's stack with `first` pushed above "/" under `name`. */
 export function mount(name: string | null, first?: () => ReactNode): Kit {
-  installMemoryPlatform();
-  umengCalls.length = 0;
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  const toast = vi.spyOn(Util, 'showToast').mockImplementation(() => {});
+  const { repository, toasts, logs } = signedIn('tok-1');
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  const account = new AccountService();
-  account.token = 'tok-1';
-  const repository = new KivRepository(account);
   const nav = new NavigatorController({ routes: { '/': () => <p>below</p> } });
   if (name && first) void nav.pushPage(name, first);
   render(
@@ -49,8 +41,8 @@ export function mount(name: string | null, first?: () => ReactNode): Kit {
   return {
     nav,
     repository,
-    toasts: () => toast.mock.calls.map((c) => c[0]),
-    logs: () => log.mock.calls.map((c) => c.map(String).join(' ')),
+    toasts: () => [...toasts],
+    logs,
   };
 }
 
