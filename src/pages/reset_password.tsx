@@ -1,0 +1,141 @@
+// Password reset by secret question, in two steps on one page: the account, its
+// question and the answer, for which the server hands out a reset code; then the new
+// password twice, sent with the account and that code. The page then closes with "done".
+
+import { useRef, useState } from 'react';
+import { useRepository } from '../blocs/bloc_react';
+import {
+  AccountHeading,
+  AccountPage,
+  dropFocus,
+  InputRow,
+  SubmitButton,
+  TextAction,
+  useProgressDialog,
+  useSingleRun,
+} from '../components/account_form';
+import { ComboBox } from '../components/combo_box';
+import { ApiInvokeError } from '../services/api_invoke_error';
+import { useNavigator, useRoute } from '../utils/navigator';
+import { useTextController } from '../utils/text_controller';
+import { Util } from '../utils/util';
+import { requestUnderDialog } from './request_under_dialog';
+import styles from './reset_password.module.css';
+import {
+  NewPasswordInputs,
+  newPasswordProblem,
+  ResetPasswordMobilePage,
+} from './reset_password_mobile';
+
+/** The page's fixed data: the secret questions, the first being the default choice. */
+export const ResetPasswordPageState = {
+  questions: Object.freeze([
+    '您最喜欢的一部电影',
+    '您最喜欢的一项运动',
+    '您最喜欢读的一本书',
+    '您去过的最好玩的城市',
+    '您最喜欢的颜色',
+    '您最喜欢的食物',
+  ]),
+} as const;
+
+export function ResetPasswordPage() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const repository = useRepository();
+  const progress = useProgressDialog();
+  const username = useTextController();
+  const answer = useTextController();
+  const password = useTextController();
+  const repeat = useTextController();
+  const [question, setQuestion] = useState(ResetPasswordPageState.questions[0]);
+  const [step, setStep] = useState<1 | 2>(1);
+  // The reset code handed out for the answer of step one.
+  const resetCode = useRef<string | null>(null);
+  const account = repository.accountService;
+
+  const onQuestionChanged = (chosen: string) => {
+    setQuestion(chosen);
+    answer.clear();
+  };
+
+  const checkAnswer = useSingleRun(async () => {
+    const name = username.text;
+    const text = answer.text;
+    if (name === '') {
+      Util.showToast('请输入您的账号');
+      return;
+    }
+    if (text === '') {
+      Util.showToast('请输入密保答案');
+      return;
+    }
+    dropFocus();
+    const done = await requestUnderDialog(progress, async () => {
+      const code = await account.checkSecretQuestion(name, question, text);
+      // A reply of code 0 without a reset code cannot reset anything.
+      if (!code) throw new ApiInvokeError(1000);
+      return code;
+    });
+    if (!done) return;
+    resetCode.current = done.value;
+    setStep(2);
+  });
+
+  const setPassword = useSingleRun(async () => {
+    const secret = password.text;
+    const problem = newPasswordProblem(secret, repeat.text);
+    if (problem) {
+      Util.showToast(problem);
+      return;
+    }
+    const code = resetCode.current;
+    if (code === null) return;
+    dropFocus();
+    const done = await requestUnderDialog(progress, () =>
+      account.resetPassword(username.text, code, secret),
+    );
+    if (!done) return;
+    Util.showToast('密码修改成功');
+    if (route) nav.removeRoute(route, 'done');
+  });
+
+  const toSmsCode = () =>
+    void nav.pushReplacementPage('/reset_password_mobile', () => <ResetPasswordMobilePage />);
+
+  const showStepOne = () => (
+    <>
+      <AccountHeading text="忘记密码" />
+      <InputRow>{Util.buildInputField2('请输入账号', false, username)}</InputRow>
+      <div className={styles.question}>
+        <ComboBox
+          optionItems={[...ResetPasswordPageState.questions]}
+          valueChanged={onQuestionChanged}
+          boxStyle={0}
+        />
+      </div>
+      <InputRow>{Util.buildInputField2('请输入密保答案', false, answer)}</InputRow>
+      <SubmitButton text="下一步" onPressed={checkAnswer} />
+    </>
+  );
+
+  const showStepTwo = () => (
+    <>
+      <AccountHeading text="设置新密码" />
+      <NewPasswordInputs
+        password={password}
+        repeat={repeat}
+        hints={['请设置密码', '请输入确认密码']}
+      />
+      <SubmitButton text="完成" onPressed={setPassword} />
+    </>
+  );
+
+  return (
+    <AccountPage
+      action={step === 1 ? <TextAction text="验证码找回" onPressed={toSmsCode} /> : undefined}
+    >
+      {step === 1 ? showStepOne() : showStepTwo()}
+    </AccountPage>
+  );
+}
