@@ -18,14 +18,11 @@ export interface SharedText {
 
 export const SHARE_CHANNEL = 'zunibo-share';
 
-export class BrowserSharedText implements SharedText {
-  private initial: string | null;
-  private channel: BroadcastChannel | null = null;
-  private readonly listeners = new Set<[TextListener, ErrorListener]>();
+/** The start text handed out once, and the set of listeners: the browser and test forms. */
+abstract class HeldSharedText implements SharedText {
+  protected readonly listeners = new Set<[TextListener, ErrorListener]>();
 
-  constructor(win: Window = window) {
-    this.initial = takeQueryParam(win, 'text');
-  }
+  constructor(public initial: string | null) {}
 
   async getInitialText(): Promise<string | null> {
     const text = this.initial;
@@ -36,22 +33,43 @@ export class BrowserSharedText implements SharedText {
   listen(onText: TextListener, onError: ErrorListener): () => void {
     const entry: [TextListener, ErrorListener] = [onText, onError];
     this.listeners.add(entry);
-    if (!this.channel && typeof BroadcastChannel !== 'undefined') {
-      this.channel = new BroadcastChannel(SHARE_CHANNEL);
-      this.channel.onmessage = (e: MessageEvent) => {
-        for (const [text, error] of [...this.listeners]) {
-          if (typeof e.data === 'string') text(e.data);
-          else error(new TypeError('a shared text must be a string'));
-        }
-      };
-    }
+    this.attached();
     return () => {
       this.listeners.delete(entry);
-      if (this.listeners.size === 0 && this.channel) {
-        this.channel.close();
-        this.channel = null;
+      this.detached();
+    };
+  }
+
+  /** After a listener was added. */
+  protected attached(): void {}
+
+  /** After a listener was removed. */
+  protected detached(): void {}
+}
+
+export class BrowserSharedText extends HeldSharedText {
+  private channel: BroadcastChannel | null = null;
+
+  constructor(win: Window = window) {
+    super(takeQueryParam(win, 'text'));
+  }
+
+  protected override attached(): void {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return;
+    this.channel = new BroadcastChannel(SHARE_CHANNEL);
+    this.channel.onmessage = (e: MessageEvent) => {
+      for (const [text, error] of [...this.listeners]) {
+        if (typeof e.data === 'string') text(e.data);
+        else error(new TypeError('a shared text must be a string'));
       }
     };
+  }
+
+  protected override detached(): void {
+    if (this.listeners.size === 0 && this.channel) {
+      this.channel.close();
+      this.channel = null;
+    }
   }
 }
 
@@ -83,23 +101,9 @@ export class NativeSharedText implements SharedText {
   }
 }
 
-export class MemorySharedText implements SharedText {
-  private readonly listeners = new Set<[TextListener, ErrorListener]>();
-
-  constructor(public initial: string | null = null) {}
-
-  async getInitialText(): Promise<string | null> {
-    const text = this.initial;
-    this.initial = null;
-    return text;
-  }
-
-  listen(onText: TextListener, onError: ErrorListener): () => void {
-    const entry: [TextListener, ErrorListener] = [onText, onError];
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+export class MemorySharedText extends HeldSharedText {
+  constructor(initial: string | null = null) {
+    super(initial);
   }
 
   /** How many listeners are attached. */
