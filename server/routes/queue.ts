@@ -21,6 +21,22 @@ function target(f: Fields): Target {
   return { owner: userId(f, 'groupOwnerId'), groupId: int(f, 'groupId', ID) };
 }
 
+/** Sets one field of the user's study of the deck; no study is a refusal with 1006. */
+function setStudy(
+  ctx: Context,
+  uid: string,
+  t: Target,
+  column: 'paused' | 'schedule_id',
+  value: number,
+): void {
+  study(ctx, uid, t);
+  stmt(ctx.db, `UPDATE studies SET ${column} = ? WHERE user_id = ? AND group_id = ?`).run(
+    value,
+    uid,
+    t.groupId,
+  );
+}
+
 /** The user's study of the deck, or a refusal with 1006. */
 function study(ctx: Context, uid: string, t: Target): { schedule_id: number } {
   const row = stmt(
@@ -166,13 +182,7 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
   post('learnGroup', (c) => learnGroup(ctx, c));
   post('pauseResume', (c) => {
     const t = target(c.body);
-    const flag = int(c.body, 'flag', { min: 0, max: 1 });
-    study(ctx, c.uid, t);
-    stmt(ctx.db, 'UPDATE studies SET paused = ? WHERE user_id = ? AND group_id = ?').run(
-      flag,
-      c.uid,
-      t.groupId,
-    );
+    setStudy(ctx, c.uid, t, 'paused', int(c.body, 'flag', { min: 0, max: 1 }));
   });
   post('stopLearn', (c) => {
     const t = target(c.body);
@@ -184,13 +194,7 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
   });
   post('setLearnSchedule', (c) => {
     const t = target(c.body);
-    const scheduleId = curveId(ctx, c.uid, c.body);
-    study(ctx, c.uid, t);
-    stmt(ctx.db, 'UPDATE studies SET schedule_id = ? WHERE user_id = ? AND group_id = ?').run(
-      scheduleId,
-      c.uid,
-      t.groupId,
-    );
+    setStudy(ctx, c.uid, t, 'schedule_id', curveId(ctx, c.uid, c.body));
   });
   post('setLearnOrder', (c) => {
     const t = target(c.body);
