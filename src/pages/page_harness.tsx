@@ -12,7 +12,12 @@ import { getSecureStorage } from '../platform/secure_storage';
 import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
-import { Navigator, NavigatorController, type RouteBuilder } from '../utils/navigator';
+import {
+  Navigator,
+  NavigatorController,
+  type RouteBuilder,
+  type RouteGenerator,
+} from '../utils/navigator';
 import { Util } from '../utils/util';
 
 export const TOKEN = 'tok-page-4f1a';
@@ -34,9 +39,11 @@ const stand =
 export async function mountPageApp({
   signedIn = true,
   start = stand('start'),
+  onGenerateRoute,
 }: {
   signedIn?: boolean;
   start?: RouteBuilder;
+  onGenerateRoute?: RouteGenerator;
 } = {}): Promise<PageApp> {
   installMemoryPlatform();
   umengCalls.length = 0;
@@ -58,6 +65,7 @@ export async function mountPageApp({
       '/feedback': stand('feedback'),
       '/setting': stand('settings'),
     },
+    onGenerateRoute,
   });
   render(
     <RepositoryProvider value={repository}>
