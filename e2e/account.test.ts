@@ -11,14 +11,16 @@ const SMS_INTERVAL_MS = 8_100;
 
 /** A signed-out browser of its own, with the project's phone settings. */
 async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } =
+    test.info().project.use;
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
   });
   return context.newPage();
 }
