@@ -6,55 +6,24 @@ const days = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 const centres = (n: number, width = 360) =>
   curveGeometry(days(n), width).rounds.map((r) => [r.centre.x, r.centre.y]);
 
+// The first eleven markers: five to a row, the rows running right, then left, then right.
+const SNAKE = [
+  [52, 24],
+  [116, 24],
+  [180, 24],
+  [244, 24],
+  [308, 24],
+  [308, 84],
+  [244, 84],
+  [180, 84],
+  [116, 84],
+  [52, 84],
+  [52, 144],
+];
+
 describe('curveGeometry: markers', () => {
-  it.each([
-    [
-      3,
-      [
-        [52, 24],
-        [116, 24],
-        [180, 24],
-      ],
-    ],
-    [
-      5,
-      [
-        [52, 24],
-        [116, 24],
-        [180, 24],
-        [244, 24],
-        [308, 24],
-      ],
-    ],
-    [
-      6,
-      [
-        [52, 24],
-        [116, 24],
-        [180, 24],
-        [244, 24],
-        [308, 24],
-        [308, 84],
-      ],
-    ],
-    [
-      11,
-      [
-        [52, 24],
-        [116, 24],
-        [180, 24],
-        [244, 24],
-        [308, 24],
-        [308, 84],
-        [244, 84],
-        [180, 84],
-        [116, 84],
-        [52, 84],
-        [52, 144],
-      ],
-    ],
-  ])('%i rounds stand at the snake positions', (n, expected) => {
-    expect(centres(n)).toEqual(expected);
+  it.each([3, 5, 6, 11])('%i rounds stand at the snake positions', (n) => {
+    expect(centres(n)).toEqual(SNAKE.slice(0, n));
   });
 
   it('puts the number 7 above the centre unscaled and the interval 23 × s below', () => {
