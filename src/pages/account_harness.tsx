@@ -14,6 +14,7 @@ import { BlocProvider, RepositoryProvider } from '../blocs/bloc_react';
 import { KivRepository } from '../blocs/repository';
 import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
+import type { Captured } from '../test/mock_api';
 import { Navigator, NavigatorController } from '../utils/navigator';
 import { Util } from '../utils/util';
 
@@ -120,6 +121,21 @@ export function settle(ms = 30): Promise<void> {
 /** Waits until the toasts are `expected`. */
 export async function toastsBecome(app: AccountApp, expected: string[]): Promise<void> {
   await waitFor(() => expect(app.toasts).toEqual(expected));
+}
+
+/**
+ * After a press the page refuses by itself: once things settle, `toast` is the only
+ * toast, nothing was sent and no progress dialog is up.
+ */
+export async function expectRefusedOnPage(
+  app: AccountApp,
+  requests: readonly Captured[],
+  toast: string,
+): Promise<void> {
+  await settle();
+  expect(app.toasts).toEqual([toast]);
+  expect(requests).toEqual([]);
+  expect(progressShown()).toBe(false);
 }
 
 /** Whether the modal progress dialog is up. */

@@ -6,6 +6,7 @@ import { LoginBloc } from '../blocs/login/login_bloc';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import {
   type AccountApp,
+  expectRefusedOnPage,
   field,
   LOGIN,
   mountAccountApp,
@@ -64,10 +65,7 @@ describe('LoginPage', () => {
     await openPage();
     fill(account, password);
     press('登录');
-    await settle();
-    expect(app.toasts).toEqual([toast]);
-    expect(requests).toEqual([]);
-    expect(progressShown()).toBe(false);
+    await expectRefusedOnPage(app, requests, toast);
   });
 
   it.each([

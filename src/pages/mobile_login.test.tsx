@@ -7,6 +7,7 @@ import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import {
   type AccountApp,
   CODE_HINT,
+  expectRefusedOnPage,
   field,
   fillMobileCode as fill,
   LOGIN,
@@ -66,10 +67,7 @@ describe('MobileLoginPage', () => {
     await openPage();
     fill(mobile, code);
     press('登录');
-    await settle();
-    expect(app.toasts).toEqual([toast]);
-    expect(requests).toEqual([]);
-    expect(progressShown()).toBe(false);
+    await expectRefusedOnPage(app, requests, toast);
   });
 
   it('signs in with the code and an empty password, stores the token and leaves only "/index"', async () => {
@@ -170,9 +168,6 @@ describe('MobileLoginPage', () => {
     await openPage();
     typeInto(MOBILE_HINT, '15400138000');
     press('获取验证码');
-    await settle();
-    expect(app.toasts).toEqual(['请输入正确的手机号码']);
-    expect(requests).toEqual([]);
-    expect(progressShown()).toBe(false);
+    await expectRefusedOnPage(app, requests, '请输入正确的手机号码');
   });
 });

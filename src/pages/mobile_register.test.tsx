@@ -7,6 +7,7 @@ import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import {
   type AccountApp,
   CODE_HINT,
+  expectRefusedOnPage,
   field,
   fillMobileCode,
   MOBILE_HINT,
@@ -69,10 +70,7 @@ describe('MobileRegister', () => {
     await openPage();
     fill(mobile, code, password);
     press('注册并登录');
-    await settle();
-    expect(app.toasts).toEqual([toast]);
-    expect(requests).toEqual([]);
-    expect(progressShown()).toBe(false);
+    await expectRefusedOnPage(app, requests, toast);
   });
 
   it.each([['123456'], ['一二三四五六七八九十一二三四五六']])(
