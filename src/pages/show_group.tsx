@@ -1,0 +1,263 @@
+// The deck page ("/show_group"): the deck's name, badges and description over its cards,
+// one card at a time with a counter such as 3/10. On the user's own decks an action bar
+// adds a card (masked picture or two-sided text), edits the card on show in the editor
+// of its kind and deletes it after a confirmation; the cards reload whenever an editor
+// closes. Decks of other users are read-only. The page gives no result.
+
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useRef, useState } from 'react';
+import deleteIcon from '../assets/images/delete.png';
+import deleteDisabledIcon from '../assets/images/delete_disabled.png';
+import editIcon from '../assets/images/edit.png';
+import editDisabledIcon from '../assets/images/edit_disabled.png';
+import plusCircleIcon from '../assets/images/plus_circle.png';
+import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
+import { CardBloc } from '../blocs/groups/card_bloc';
+import { DeleteCardEvent, LoadCardEvent } from '../blocs/groups/card_event';
+import { CardLoadedState, CardLoadFailure, type CardState } from '../blocs/groups/card_state';
+import { PageBloc } from '../blocs/groups/page_bloc';
+import { PageChangeEvent } from '../blocs/groups/page_event';
+import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
+import { type CardKey, type FlipCardState, KivCard2 } from '../components/kiv_card';
+import { Loading } from '../components/loading';
+import { Scaffold } from '../components/scaffold';
+import { useBlocListener } from '../components/use_bloc_listener';
+import type { CardItem } from '../model/card_item';
+import type { Group } from '../model/group';
+import { UmengSdk } from '../umeng_sdk/umeng_sdk';
+import { CardViewType } from '../utils/enums';
+import { useNavigator } from '../utils/navigator';
+import { Util } from '../utils/util';
+import { type CardEditor, openCardEditor } from './card_editors';
+import styles from './show_group.module.css';
+
+/** The editor of each card kind that can be edited. */
+const EDITORS: Record<string, CardEditor> = { zefyr: 'zefyr', brush: 'picture', text: 'text' };
+
+export function ShowGroupPage({ _group }: { _group: Group }) {
+  // The cards are shown one per screen.
+  const [viewType] = useState(CardViewType.list);
+  return (
+    <Scaffold title={_group.name ?? ''}>
+      <div className={styles.page} data-view={viewType}>
+        <div className={styles.badges}>
+          {Util.getLearnStatus(_group)}
+          {Util.getShareStatus(_group)}
+        </div>
+        <div className={styles.description}>{_group.description ?? ''}</div>
+        <CardListWidget group={_group} />
+      </div>
+    </Scaffold>
+  );
+}
+
+/** The card area: its holders live as long as it does. */
+export function CardListWidget({ group }: { group: Group }) {
+  const repository = useRepository();
+  const [pageBloc] = useState(() => new PageBloc());
+  useEffect(
+    () => () => {
+      void pageBloc.close();
+    },
+    [pageBloc],
+  );
+  return (
+    <BlocProvider
+      create={() => {
+        const bloc = new LoadingBloc();
+        bloc.add(new LoadingEvent(true));
+        return bloc;
+      }}
+    >
+      <BlocProvider
+        create={() => {
+          const bloc = new CardBloc(repository);
+          bloc.add(new LoadCardEvent(group.groupOwnerId ?? '', group.groupId ?? 0, 0));
+          return bloc;
+        }}
+      >
+        <BlocProvider value={pageBloc}>
+          <CardArea group={group} />
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function CardArea({ group }: { group: Group }) {
+  const cardBloc = useBloc(CardBloc);
+  const pageBloc = useBloc(PageBloc);
+  const loadingBloc = useBloc(LoadingBloc);
+  const state = useBlocState(cardBloc);
+  const { page, total } = useBlocState(pageBloc);
+  const [empty, setEmpty] = useState(false);
+  const own = group.groupOwnerId !== null && group.groupOwnerId === group.userId;
+
+  useBlocListener(cardBloc, (next) => {
+    if (next instanceof CardLoadedState) {
+      setEmpty(next.data.length === 0);
+      pageBloc.add(new PageChangeEvent(next.index + 1, next.data.length));
+      loadingBloc.add(new LoadingEvent(false));
+    } else if (next instanceof CardLoadFailure) {
+      loadingBloc.add(new LoadingEvent(false));
+      Util.showToast(next.error);
+    }
+  });
+
+  return (
+    <>
+      <div className={styles.counter} data-testid="page-counter">
+        {total < 1 ? '' : `${page}/${total}`}
+      </div>
+      <div className={styles.cards}>
+        <Loading transparent={false}>
+          <CardsView state={state} />
+        </Loading>
+      </div>
+      {own ? <ActionBar group={group} empty={empty} /> : <div className={styles.strip} />}
+    </>
+  );
+}
+
+function CardsView({ state }: { state: CardState }) {
+  if (state instanceof CardLoadedState) {
+    if (state.data.length === 0) return <Notice text="还没有卡片，快去创建吧" />;
+    // A new pager for every new list, starting at its card.
+    return <CardPager key={pagerKey(state)} cards={state.data} startIndex={state.index} />;
+  }
+  if (state instanceof CardLoadFailure) return <Notice text="卡片加载失败，请稍后重试" />;
+  return <Notice text="卡片正在加载，请耐心等待" />;
+}
+
+const pagerKeys = new WeakMap<CardLoadedState, number>();
+let nextPagerKey = 1;
+function pagerKey(state: CardLoadedState): number {
+  let key = pagerKeys.get(state);
+  if (key === undefined) {
+    key = nextPagerKey++;
+    pagerKeys.set(state, key);
+  }
+  return key;
+}
+
+function Notice({ text }: { text: string }) {
+  return <div className={styles.notice}>{text}</div>;
+}
+
+/** One card per screen; only the card on show and its neighbours are drawn. */
+function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startIndex: number }) {
+  const pageBloc = useBloc(PageBloc);
+  const evenKey = useRef<FlipCardState | null>(null);
+  const oddKey = useRef<FlipCardState | null>(null);
+  const [current, setCurrent] = useState(startIndex);
+  const [viewport, embla] = useEmblaCarousel({ startIndex, containScroll: false });
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => {
+      const i = embla.selectedScrollSnap();
+      setCurrent(i);
+      pageBloc.add(new PageChangeEvent(i + 1, cards.length));
+    };
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, pageBloc, cards.length]);
+
+  return (
+    <div className={styles.viewport} ref={viewport}>
+      <div className={styles.track}>
+        {cards.map((card, i) => (
+          <div
+            className={styles.slide}
+            key={card.cardId ?? `at-${i}`}
+            data-testid="card-slide"
+            aria-hidden={i !== current}
+          >
+            {Math.abs(i - current) <= 1 && (
+              <KivCard2 cardItem={card} cardKey={(i % 2 === 0 ? evenKey : oddKey) as CardKey} />
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ActionBar({ group, empty }: { group: Group; empty: boolean }) {
+  const nav = useNavigator();
+  const repository = useRepository();
+  const cardBloc = useBloc(CardBloc);
+  const pageBloc = useBloc(PageBloc);
+  const loadingBloc = useBloc(LoadingBloc);
+  const owner = group.groupOwnerId ?? '';
+  const groupId = group.groupId ?? 0;
+
+  const addCard = async () => {
+    UmengSdk.onEvent('AddCardInGroup', Util.getEventData());
+    const { page } = pageBloc.state;
+    const kind = await Util.showOptionsDialog(nav, ['遮罩卡片', '双面卡片'], [1, 2], {
+      title: '请选择卡片类型',
+    });
+    if (kind !== 1 && kind !== 2) return;
+    await openCardEditor(nav, kind === 1 ? 'picture' : 'text', { repository, groupId });
+    cardBloc.add(new LoadCardEvent(owner, groupId, page - 1));
+  };
+
+  const editCard = async () => {
+    UmengSdk.onEvent('EditCard', Util.getEventData());
+    const state = cardBloc.state;
+    const { page } = pageBloc.state;
+    if (!(state instanceof CardLoadedState) || page > state.data.length) return;
+    const card = state.data[page - 1];
+    if (!card) return;
+    const kind = card.contentType ?? '';
+    const editor = Object.hasOwn(EDITORS, kind) ? EDITORS[kind] : null;
+    if (!editor) {
+      Util.showToast('此卡片不可编辑');
+      return;
+    }
+    await openCardEditor(nav, editor, { repository, groupId: 0, card });
+    loadingBloc.add(new LoadingEvent(true));
+    cardBloc.add(new LoadCardEvent(owner, groupId, page - 1));
+  };
+
+  const deleteCard = async () => {
+    const state = cardBloc.state;
+    if (!(state instanceof CardLoadedState) || state.data.length === 0) return;
+    if (await Util.showConfirm(nav, '确定要删除这张卡片吗？')) {
+      cardBloc.add(new DeleteCardEvent(pageBloc.state.page - 1));
+    }
+  };
+
+  return (
+    <div className={styles.actions}>
+      <Action label="添加卡片" icon={plusCircleIcon} onTap={() => void addCard()} />
+      <Action
+        label="编辑卡片"
+        icon={empty ? editDisabledIcon : editIcon}
+        onTap={empty ? null : () => void editCard()}
+      />
+      <Action
+        label="删除卡片"
+        icon={empty ? deleteDisabledIcon : deleteIcon}
+        onTap={empty ? null : () => void deleteCard()}
+      />
+    </div>
+  );
+}
+
+function Action(props: { label: string; icon: string; onTap: (() => void) | null }) {
+  return (
+    <button
+      type="button"
+      className={styles.action}
+      aria-disabled={!props.onTap}
+      onClick={props.onTap ?? undefined}
+    >
+      <img src={props.icon} alt="" />
+      <span>{props.label}</span>
+    </button>
+  );
+}
