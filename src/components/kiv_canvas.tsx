@@ -26,12 +26,12 @@ import {
   Pline,
   readStrokes,
 } from '../model/pline';
-import { cssColor } from '../utils/colors';
 import { Util } from '../utils/util';
 import styles from './kiv_canvas.module.css';
 import { useObjectUrl } from './object_url';
 import { PainterCanvas, useElementSize } from './painter_canvas';
 import { CurLineGroupPainter, CurLinePainter, type Size } from './painters';
+import { ColorMark, PEN_COLORS, SizeDot } from './pen_marks';
 
 export type BrushCardContent = InstanceType<typeof BrushCard>;
 
@@ -51,12 +51,6 @@ export interface KivCanvasHandle {
 }
 
 export const WIDTHS = [12.0, 18.0, 24.0] as const;
-export const COLORS: readonly { value: number; name: string }[] = [
-  { value: 0xfff44336, name: '红色' },
-  { value: 0xff4caf50, name: '绿色' },
-  { value: 0xff03a9f4, name: '浅蓝色' },
-  { value: 0xffff9800, name: '橙色' },
-];
 
 /** Squared distance from the down point under which a move is dropped. */
 const MOVE_THRESHOLD = 9.0;
@@ -313,17 +307,10 @@ export function KivCanvas({ imgFile = null, card = null, ref }: KivCanvasProps) 
               state.width = w;
             })}
           >
-            <span
-              className={styles.dot}
-              style={{
-                width: w,
-                height: w,
-                background: state.width === w ? 'rgb(0 0 0 / 54%)' : '#9e9e9e',
-              }}
-            />
+            <SizeDot across={w} current={state.width === w} />
           </button>
         ))}
-        {COLORS.map((c) => (
+        {PEN_COLORS.map((c) => (
           <button
             key={c.value}
             type="button"
@@ -350,17 +337,6 @@ export function KivCanvas({ imgFile = null, card = null, ref }: KivCanvasProps) 
         {drawing}
       </div>
     </div>
-  );
-}
-
-/** A ring in `color`, with a dot inside when checked. */
-export function ColorMark({ color, checked }: { color: number; checked: boolean }) {
-  const css = cssColor(color);
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="none" stroke={css} strokeWidth="2" />
-      {checked && <circle cx="12" cy="12" r="5" fill={css} data-testid="checked-mark" />}
-    </svg>
   );
 }
 
