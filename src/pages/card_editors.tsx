@@ -1,7 +1,7 @@
 // Opens the card editors of the deck page as full pages and waits for them to close.
 // The editors load on first use.
 
-import type { ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import type { KivRepository } from '../blocs/repository';
 import { Scaffold } from '../components/scaffold';
 import type { CardItem } from '../model/card_item';
@@ -33,14 +33,26 @@ export function openCardEditor(
   return nav.pushPage(EDITOR_ROUTES[editor], () => buildEditor(editor, props));
 }
 
+const PAGES: Partial<Record<CardEditor, ComponentType<EditorProps>>> = {
+  text: lazy(() => import('./add_card_text').then((m) => ({ default: m.AddCardTextPage }))),
+};
+
 const TITLES: Record<CardEditor, string> = {
   text: '双面卡片',
   picture: '遮罩卡片',
   zefyr: '富文本卡片',
 };
 
-function buildEditor(editor: CardEditor, _props: EditorProps): ReactNode {
-  // The editors are not in the app yet: a page that says so.
+function buildEditor(editor: CardEditor, props: EditorProps): ReactNode {
+  const Page = PAGES[editor];
+  if (Page) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  // An editor not in the app yet: a page that says so.
   return (
     <Scaffold title={TITLES[editor]}>
       <p style={{ padding: 24, textAlign: 'center', color: '#9d9d9d' }}>此卡片编辑页尚未开放</p>

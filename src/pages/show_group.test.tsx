@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
 import type { JsonObject } from '../model/json';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import type { NavigatorController } from '../utils/navigator';
+import type { CardEditor } from './card_editors';
 import { cardJson, deckJson, listReply, mountDeck, OTHER } from './deck_test_kit';
 import { events, settle, tick } from './schedule_test_kit';
 import { ShowGroupPage } from './show_group';
@@ -35,10 +37,29 @@ vi.mock('embla-carousel-react', async () => {
   };
 });
 
+// The editors are pages of their own: here each is a bare page under its route name,
+// and the arguments it was opened with are recorded.
+const opened = vi.hoisted(() => [] as { editor: string; groupId: number; cardId: number | null }[]);
+vi.mock('./card_editors', async (original) => {
+  const actual = await original<typeof import('./card_editors')>();
+  return {
+    ...actual,
+    openCardEditor: (
+      nav: NavigatorController,
+      editor: CardEditor,
+      props: { groupId: number; card?: { cardId: number | null } },
+    ) => {
+      opened.push({ editor, groupId: props.groupId, cardId: props.card?.cardId ?? null });
+      return nav.pushPage(actual.EDITOR_ROUTES[editor], () => <p>editor</p>);
+    },
+  };
+});
+
 installMockServer();
 afterEach(() => {
   cleanup();
   pagers.length = 0;
+  opened.length = 0;
 });
 
 const CARDS = '/api/group/getCards';
@@ -140,6 +161,7 @@ describe('ShowGroupPage of an own deck', () => {
     inDialog('确定');
     await settle();
     expect(kit.nav.names).toEqual(['/', '/show_group', '/add_text_card']);
+    expect(opened).toEqual([{ editor: 'text', groupId: 7, cardId: null }]);
     await backOutOfEditor(kit);
     expect(kit.loads).toHaveLength(2);
     expect(counter()).toBe('1/1');
@@ -169,6 +191,7 @@ describe('ShowGroupPage of an own deck', () => {
     inDialog('确定');
     await settle();
     expect(kit.nav.names.at(-1)).toBe('/add_picture_card');
+    expect(opened).toEqual([{ editor: 'picture', groupId: 7, cardId: null }]);
     await backOutOfEditor(kit);
     expect(kit.loads).toHaveLength(2);
     expect(pagers.at(-1)!.startIndex).toBe(3);
