@@ -88,15 +88,15 @@ export function AddCardTextPage({ repository, groupId, card }: CardEditorProps) 
     setShowing(side);
   };
 
-  const save = () =>
-    once(async () => {
-      if (!checkDeck(deck.current)) return;
-      store();
-      if (!building.frontText?.trim() || !building.backText?.trim()) {
-        Util.showToast('请输入卡片内容');
-        return;
-      }
-      await saveCard({
+  const save = () => {
+    if (!checkDeck(deck.current)) return;
+    store();
+    if (!building.frontText?.trim() || !building.backText?.trim()) {
+      Util.showToast('请输入卡片内容');
+      return;
+    }
+    once(() =>
+      saveCard({
         nav,
         route,
         repository,
@@ -111,8 +111,9 @@ export function AddCardTextPage({ repository, groupId, card }: CardEditorProps) 
           field.text = '';
           setShowing(CardShowing.front);
         },
-      });
-    });
+      }),
+    );
+  };
 
   const front = showing === CardShowing.front;
   return (
