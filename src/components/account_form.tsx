@@ -7,8 +7,8 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { errorText } from '../blocs/bloc';
 import { requireToken } from '../blocs/login/login_bloc';
 import { Scaffold } from '../components/scaffold';
+import { requestUnderDialog } from '../pages/request_under_dialog';
 import type { AccountService } from '../services/account_service';
-import { failureText } from '../utils/failure_text';
 import { removeAll, useNavigator, useRoute } from '../utils/navigator';
 import type { TextController } from '../utils/text_controller';
 import { type ProgressDialog, Util } from '../utils/util';
@@ -96,16 +96,10 @@ export async function keepToken(
   progress: ProgressDialog,
   signIn: () => Promise<string | null>,
 ): Promise<boolean> {
-  await progress.show();
-  try {
-    await account.persistToken(requireToken(await signIn()));
-  } catch (error) {
-    await progress.hide();
-    Util.showToast(failureText(error));
-    return false;
-  }
-  await progress.hide();
-  return true;
+  const kept = await requestUnderDialog(progress, async () =>
+    account.persistToken(requireToken(await signIn())),
+  );
+  return kept !== null;
 }
 
 /**

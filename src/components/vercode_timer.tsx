@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
-import { failureText } from '../utils/failure_text';
+import { requestUnderDialog } from '../pages/request_under_dialog';
 import type { TextController } from '../utils/text_controller';
 import { type ProgressDialog, Util } from '../utils/util';
 import styles from './vercode_timer.module.css';
@@ -104,15 +104,10 @@ export async function sendSmsCode(
     Util.showToast('请输入正确的手机号码');
     return false;
   }
-  await progress.show();
-  try {
-    await repository.accountService.sendSmsCode({ mobile, codeType });
-  } catch (error) {
-    await progress.hide();
-    Util.showToast(failureText(error));
-    return false;
-  }
-  await progress.hide();
+  const sent = await requestUnderDialog(progress, () =>
+    repository.accountService.sendSmsCode({ mobile, codeType }),
+  );
+  if (!sent) return false;
   Util.showToast('验证码已发送，请注意查收');
   return true;
 }

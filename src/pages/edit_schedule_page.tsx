@@ -6,9 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { KivRepository } from '../blocs/repository';
 import { intervalsOf } from '../components/schedule_rules';
 import type { Schedule } from '../model/schedule';
-import { failureText } from '../utils/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { Util } from '../utils/util';
+import { requestUnderDialog } from './request_under_dialog';
 import { ScheduleEditor, type ScheduleValues } from './schedule_editor';
 
 /** The delay between the success toast and the page's closing, in ms. */
@@ -39,16 +39,13 @@ export function EditSchedulePage({ repository, schedule, onUpdated }: EditSchedu
   const save = async ({ name, learnCount, periods }: ScheduleValues) => {
     if (busy.current) return;
     busy.current = true;
-    await progress.show();
-    try {
-      await repository.groupService.updateSchedule(schedule.id ?? 0, name, learnCount, periods);
-    } catch (error) {
-      await progress.hide();
+    const updated = await requestUnderDialog(progress, () =>
+      repository.groupService.updateSchedule(schedule.id ?? 0, name, learnCount, periods),
+    );
+    if (!updated) {
       busy.current = false;
-      Util.showToast(failureText(error));
       return;
     }
-    await progress.hide();
     Util.showToast('记忆曲线更新成功');
     onUpdated?.();
     closeTimer.current = setTimeout(() => {

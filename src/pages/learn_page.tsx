@@ -20,10 +20,10 @@ import { useBlocListener } from '../components/use_bloc_listener';
 import type { LearningItem } from '../model/learning_item';
 import { getClock } from '../platform/clock';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
-import { failureText } from '../utils/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { Util } from '../utils/util';
 import styles from './learn_page.module.css';
+import { requestUnderDialog } from './request_under_dialog';
 
 export const GRADES: readonly { label: string; image: string; event: string; level: number }[] = [
   { label: '已忘记', image: ml1, event: 'LearningForget', level: 1 },
@@ -129,15 +129,10 @@ function LearnPageState({ taskCount }: { taskCount: number }) {
   };
 
   const moreTasks = async () => {
-    try {
-      await progressDialog.show();
-      await repository.groupService.moreTasks();
-      await progressDialog.hide();
-      bloc.add(new LoadTaskEvent());
-    } catch (error) {
-      await progressDialog.hide();
-      Util.showToast(failureText(error));
-    }
+    const added = await requestUnderDialog(progressDialog, () =>
+      repository.groupService.moreTasks(),
+    );
+    if (added) bloc.add(new LoadTaskEvent());
   };
 
   let cardArea: ReactNode;

@@ -22,11 +22,11 @@ import { intervalsOf } from '../components/schedule_rules';
 import { config } from '../config';
 import type { Schedule } from '../model/schedule';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
-import { failureText } from '../utils/failure_text';
 import { useNavigator } from '../utils/navigator';
 import { Util } from '../utils/util';
 import { AddSchedulePage } from './add_schedule_page';
 import { EditSchedulePage } from './edit_schedule_page';
+import { requestUnderDialog } from './request_under_dialog';
 import styles from './schedule_page.module.css';
 import { WebPage } from './web_page';
 
@@ -96,15 +96,10 @@ function ScheduleList() {
     }
     if (!(await Util.showConfirm(nav, '确定要删除吗？'))) return;
     console.log(`delete schedule: ${schedule.id}`);
-    await progress.show();
-    try {
-      await repository.groupService.deleteSchedule(schedule.id ?? 0);
-    } catch (error) {
-      await progress.hide();
-      Util.showToast(failureText(error));
-      return;
-    }
-    await progress.hide();
+    const deleted = await requestUnderDialog(progress, () =>
+      repository.groupService.deleteSchedule(schedule.id ?? 0),
+    );
+    if (!deleted) return;
     Util.showToast('记忆曲线删除成功');
     reload();
   };
