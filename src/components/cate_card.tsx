@@ -1,0 +1,93 @@
+// The deck tiles of the deck grids: a deck's tile (cover with the name, study and share
+// badges, card and user counters, menu button) and the add-deck tile; `TileRows`
+// lays cells out in rows of equal slots, the last row's free slots left empty.
+
+import type { ReactNode } from 'react';
+import cardCountIcon from '../assets/images/card_count2.png?no-inline';
+import cover1 from '../assets/images/grp_bg1.png?no-inline';
+import cover2 from '../assets/images/grp_bg2.png?no-inline';
+import cover3 from '../assets/images/grp_bg3.png?no-inline';
+import cover4 from '../assets/images/grp_bg4.png?no-inline';
+import cover5 from '../assets/images/grp_bg5.png?no-inline';
+import moreIcon from '../assets/images/more2.png?no-inline';
+import addIcon from '../assets/images/plus2.png?no-inline';
+import userCountIcon from '../assets/images/user_count2.png?no-inline';
+import type { Group } from '../model/group';
+import { Util } from '../utils/util';
+import styles from './cate_card.module.css';
+
+const COVERS: Record<string, string> = { '1': cover1, '2': cover2, '3': cover3, '4': cover4 };
+
+/** The cover picture of a deck: "1" to "4" pick one, anything else the fifth. */
+export function getGroupBg(cover: string | null | undefined): string {
+  return (cover && COVERS[cover]) || cover5;
+}
+
+/** A deck is the user's own when its owner is the user (no owner given: the user's). */
+export function isOwnGroup(group: Pick<Group, 'userId' | 'groupOwnerId'>): boolean {
+  return (group.groupOwnerId ?? group.userId) === group.userId;
+}
+
+/** Cells in rows of `perRow` equal slots, in order. */
+export function TileRows(props: { cells: ReactNode[]; perRow: number; className?: string }) {
+  const rows: ReactNode[][] = [];
+  for (let i = 0; i < props.cells.length; i += props.perRow) {
+    rows.push(props.cells.slice(i, i + props.perRow));
+  }
+  return (
+    <div className={props.className ? `${styles.rows} ${props.className}` : styles.rows}>
+      {rows.map((row, r) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions, rebuilt from the cells
+        <div key={r} className={styles.row} data-testid="tile-row">
+          {Array.from({ length: props.perRow }, (_, s) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is a position in its row
+            <div key={s} className={styles.slot} data-testid="tile-slot">
+              {row[s] ?? null}
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function GroupTile(props: { group: Group; onOpen: () => void; onMenu: () => void }) {
+  const { group } = props;
+  const name = group.name ?? '';
+  return (
+    <div className={styles.tile} data-testid="group-tile">
+      <button type="button" className={styles.open} aria-label={name} onClick={props.onOpen}>
+        <span
+          className={styles.cover}
+          style={{ backgroundImage: `url(${getGroupBg(group.cover)})` }}
+        >
+          <span className={styles.name}>{name}</span>
+        </span>
+        <span className={styles.bar}>
+          <span className={styles.badges}>
+            {Util.getLearnStatus(group)}
+            {Util.getShareStatus(group)}
+          </span>
+          <span className={styles.counters}>
+            <img src={cardCountIcon} alt="卡片" />
+            <span>{group.cardCount ?? 0}</span>
+            <img src={userCountIcon} alt="用户" />
+            <span>{group.userCount ?? 0}</span>
+          </span>
+        </span>
+      </button>
+      <button type="button" className={styles.more} aria-label="菜单" onClick={props.onMenu}>
+        <img src={moreIcon} alt="" />
+      </button>
+    </div>
+  );
+}
+
+export function AddGroupTile(props: { onAdd: () => void }) {
+  return (
+    <button type="button" className={styles.add} onClick={props.onAdd} data-testid="add-group-tile">
+      <img src={addIcon} alt="" />
+      <span>添加卡组</span>
+    </button>
+  );
+}

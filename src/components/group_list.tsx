@@ -1,0 +1,96 @@
+// The deck grid of the lists "个人卡组" and "与我共享": tiles three to a row, led by the
+// add-deck tile among the user's own decks, the empty-list picture when there is no
+// cell. A tile opens the deck page, its menu button the deck menu; the add tile opens
+// "/new_group". After a change the grid reloads through the list holder of its page.
+
+import type { ReactNode } from 'react';
+import { BlocProvider, useBloc, useMaybeBloc, useRepository } from '../blocs/bloc_react';
+import { GroupBloc } from '../blocs/groups/group_bloc';
+import { LoadGroupsEvent } from '../blocs/groups/group_event';
+import { GroupOpFailure, GroupsLoaded } from '../blocs/groups/group_state';
+import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
+import type { Group } from '../model/group';
+import { UmengSdk } from '../umeng_sdk/umeng_sdk';
+import { LoadGroupType, ShowGroupType } from '../utils/enums';
+import { useNavigator } from '../utils/navigator';
+import { Util } from '../utils/util';
+import { AddGroupTile, GroupTile, isOwnGroup, TileRows } from './cate_card';
+import { openEditGroup, openShowGroup } from './deck_pages';
+import { type MenuHost, onGroupMenu } from './group_menu';
+import { useBlocListener } from './use_bloc_listener';
+
+/** Tiles per row. */
+const PER_ROW = 3;
+
+export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
+  const { groups, type } = props;
+  const nav = useNavigator();
+  const repository = useRepository();
+  const bloc = useBloc(GroupBloc);
+  const reloadMine = () => bloc.add(new LoadGroupsEvent(LoadGroupType.mine));
+  const host: MenuHost = {
+    nav,
+    repository,
+    bloc,
+    editGroup: (group) => openEditGroup(nav, group),
+  };
+
+  const addGroup = async () => {
+    console.log('Add New Group');
+    UmengSdk.onEvent('CreateGroup', Util.getEventData());
+    if ((await nav.pushNamed('/new_group')) === 'done') reloadMine();
+  };
+
+  const showGroup = async (group: Group) => {
+    UmengSdk.onEvent('ShowGroup', Util.getEventData());
+    await openShowGroup(nav, group);
+    // The deck page may have added or deleted cards of an own deck.
+    if (isOwnGroup(group)) reloadMine();
+  };
+
+  const cells = groups.map((group) => (
+    <GroupTile
+      key={`${group.groupOwnerId}/${group.groupId}`}
+      group={group}
+      onOpen={() => void showGroup(group)}
+      onMenu={() => void onGroupMenu(host, group, type)}
+    />
+  ));
+  if (type === ShowGroupType.mine) {
+    cells.unshift(<AddGroupTile key="add" onAdd={() => void addGroup()} />);
+  }
+  if (cells.length === 0) return <>{Util.buildPlaceHolder()}</>;
+  return <TileRows cells={cells} perRow={PER_ROW} />;
+}
+
+/** A list page's own holder, made with the repository and given a load of `type` at once. */
+export function GroupBlocProvider(props: { type: LoadGroupType; children: ReactNode }) {
+  const repository = useRepository();
+  return (
+    <BlocProvider
+      create={() => {
+        const bloc = new GroupBloc(repository);
+        bloc.add(new LoadGroupsEvent(props.type));
+        return bloc;
+      }}
+    >
+      {props.children}
+    </BlocProvider>
+  );
+}
+
+/**
+ * How a list page follows its holder: any loaded lists or a failure end the page's
+ * loading overlay; a failure is toasted.
+ */
+export function useGroupPageListener(bloc: GroupBloc): void {
+  const loading = useMaybeBloc(LoadingBloc);
+  useBlocListener(bloc, (state) => {
+    if (state instanceof GroupsLoaded) {
+      loading?.add(new LoadingEvent(false));
+    } else if (state instanceof GroupOpFailure) {
+      Util.showToast(state.error);
+      loading?.add(new LoadingEvent(false));
+    }
+  });
+}
