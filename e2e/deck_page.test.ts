@@ -122,6 +122,7 @@ test('an own deck: swipe, turn, delete, add and edit its cards', async ({
   const editor = top(page, '/add_text_card');
   await expect(editor).toBeVisible();
   await expect(editor.getByRole('combobox', { name: '所属卡组' })).toHaveText('英语');
+  await page.screenshot({ path: `${SHOTS}/deck-page-new-text-card.png` });
   await editor.getByRole('button', { name: '返回' }).click();
   await expect(editor).toHaveCount(0);
   await expect(counter).toHaveText('1/2');
