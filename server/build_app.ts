@@ -18,7 +18,7 @@ function newest(path: string): number {
 }
 
 /** Whether dist/ is missing or older than the sources it is built from. */
-export function appIsStale(base = root): boolean {
+function appIsStale(base = root): boolean {
   const built = join(base, 'dist', 'index.html');
   if (!existsSync(built)) return true;
   const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'];

@@ -102,7 +102,7 @@ interface StudyToFill {
  * Builds today's queue for every deck under study that is not paused and has not been
  * filled today. Cheap when there is nothing to do; call it before reading the queue.
  */
-export function fillQueue(ctx: Context, uid: string): void {
+function fillQueue(ctx: Context, uid: string): void {
   const now = ctx.now();
   const day = ctx.calendar.dayOf(now);
   const { db } = ctx;
@@ -211,7 +211,7 @@ export interface QueueItem {
 }
 
 /** Entries per reply of the queue; the key of the next entry comes with a full page. */
-export const QUEUE_PAGE = 20;
+const QUEUE_PAGE = 20;
 
 // Studies drive the loop in priority order (CROSS JOIN keeps SQLite from reordering),
 // so a page reads about as many rows as it returns.

@@ -10,7 +10,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { latestSmsCode } from './outbox';
 
 /** 2026-12-21 10:00 in the study zone (UTC+8). */
-export const START = Date.parse('2026-12-21T02:00:00.000Z');
+const START = Date.parse('2026-12-21T02:00:00.000Z');
 export const MINUTE = 60_000;
 export const DAY = 86_400_000;
 

@@ -47,7 +47,7 @@ export function InputRow(props: { children: ReactNode }) {
 }
 
 /** The SMS-code input with the code button over its right end, `right` px in from the edge. */
-export function SmsCodeRow(props: { input: ReactNode; sendSmsCode: SendSmsCode; right: number }) {
+function SmsCodeRow(props: { input: ReactNode; sendSmsCode: SendSmsCode; right: number }) {
   return (
     <div className={`${styles.row} ${styles.codeRow}`}>
       {props.input}

@@ -12,10 +12,10 @@ export const PI = 3.1415926;
 const DESIGN_WIDTH = 360;
 const PER_ROW = 5;
 
-export const DOT_COLOR = '#00df70';
-export const LINE_COLOR = '#84f0bb';
-export const NUMBER_COLOR = '#ffffff';
-export const INTERVAL_COLOR = '#cdcdcd';
+const DOT_COLOR = '#00df70';
+const LINE_COLOR = '#84f0bb';
+const NUMBER_COLOR = '#ffffff';
+const INTERVAL_COLOR = '#cdcdcd';
 
 /** Line height of a label, as a multiple of its size (for the drawing's extent). */
 const LINE_HEIGHT = 1.25;

@@ -107,7 +107,7 @@ function textSides(content: string): Sides {
 // ---- rich text ----
 
 /** The two documents of a rich-text card. */
-export function readZefyr(content: string): { front: RichLine[]; back: RichLine[] } {
+function readZefyr(content: string): { front: RichLine[]; back: RichLine[] } {
   const map = parseJsonObject(content);
   const side = (key: 'front' | 'back') => {
     const v = map[key];

@@ -33,13 +33,13 @@ function LearnDialogFrame(props: { label: string; above?: ReactNode; children: R
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd", in the time's own zone; "-" when there is none. */
-export function formatDate(time: DateTime | null): string {
+function formatDate(time: DateTime | null): string {
   if (!time) return '-';
   return `${String(time.year).padStart(4, '0')}-${two(time.month)}-${two(time.day)}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss", in the time's own zone; "-" when there is none. */
-export function formatDateTime(time: DateTime | null): string {
+function formatDateTime(time: DateTime | null): string {
   if (!time) return '-';
   return `${formatDate(time)} ${two(time.hour)}:${two(time.minute)}:${two(time.second)}`;
 }

@@ -1,7 +1,7 @@
 // The checks and round edits of the curve editors, apart from their screens.
 
 export const NAME_MAX = 15;
-export const COUNT_MAX = 200;
+const COUNT_MAX = 200;
 
 export type ScheduleCheck = { ok: true; learnCount: number } | { ok: false; toast: string };
 

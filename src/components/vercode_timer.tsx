@@ -12,7 +12,7 @@ import { type ProgressDialog, Util } from '../utils/util';
 import styles from './vercode_timer.module.css';
 
 /** Seconds of the countdown after a send. */
-export const COUNTDOWN_SECONDS = 20;
+const COUNTDOWN_SECONDS = 20;
 
 /** The kind of SMS code a page asks for. */
 export const CodeType = { register: 0, resetPassword: 1, login: 2 } as const;
@@ -22,7 +22,7 @@ export type CodeType = (typeof CodeType)[keyof typeof CodeType];
 export type SendSmsCode = () => Promise<boolean>;
 
 /** The button's label at `countdown` seconds left. */
-export function countdownLabel(countdown: number): string {
+function countdownLabel(countdown: number): string {
   return countdown > 0 ? `获取验证码 (${countdown})` : '获取验证码';
 }
 

@@ -55,7 +55,7 @@ export function real(x: number): LosslessNumber {
   return new LosslessNumber(text);
 }
 
-export function jsonKind(v: unknown): string {
+function jsonKind(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (isLosslessNumber(v)) return isIntegerText(v.value) ? 'integer' : 'real';
   if (typeof v === 'number') return Number.isInteger(v) ? 'integer' : 'real';

@@ -25,7 +25,7 @@ import { Util } from '../utils/util';
 import styles from './learn_page.module.css';
 import { requestUnderDialog } from './request_under_dialog';
 
-export const GRADES: readonly { label: string; image: string; event: string; level: number }[] = [
+const GRADES: readonly { label: string; image: string; event: string; level: number }[] = [
   { label: '已忘记', image: ml1, event: 'LearningForget', level: 1 },
   { label: '较模糊', image: ml2, event: 'LearningVague', level: 2 },
   { label: '有印象', image: ml3, event: 'LearningGood', level: 3 },

@@ -368,12 +368,6 @@ export function useRoute(): Route | null {
   return useContext(RouteScope);
 }
 
-export function NavigatorProvider(props: { controller: NavigatorController; children: ReactNode }) {
-  return (
-    <NavigatorScope.Provider value={props.controller}>{props.children}</NavigatorScope.Provider>
-  );
-}
-
 /** Draws the stack of `controller`. */
 export function Navigator(props: { controller: NavigatorController }) {
   const { controller } = props;

@@ -85,7 +85,7 @@ export async function createClient(base: AxiosRequestConfig = {}): Promise<Axios
  * codes, upload credentials), its authorization header and the raw request object.
  * The error keeps its type, message and reply (with the status).
  */
-export function scrubError(error: unknown): unknown {
+function scrubError(error: unknown): unknown {
   if (isHttpClientError(error)) {
     if (error.config) {
       error.config.data = undefined;
