@@ -54,7 +54,10 @@ export function textOf(value: unknown): string {
   return value.constructor?.name ?? 'Object';
 }
 
-/** The text form of an error: its message (an `Error` prints as "Name: message"). */
+/**
+ * The log form of an error (an `Error` prints as "Name: message"). What the user reads
+ * is `failureText` of utils/failure_text.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return textOf(error);
