@@ -116,6 +116,14 @@ test('an own deck: swipe, turn, delete, add and edit its cards', async ({
   await kinds.getByRole('button', { name: '取消' }).click();
   await expect(kinds).toHaveCount(0);
   await expect(top(page, '/add_text_card')).toHaveCount(0);
+  // "确定" with no choice: the masked picture editor.
+  await view.getByRole('button', { name: '添加卡片' }).click();
+  await kinds.getByRole('button', { name: '确定' }).click();
+  const picture = top(page, '/add_picture_card');
+  await expect(picture).toBeVisible();
+  await picture.getByRole('button', { name: '返回' }).click();
+  await expect(picture).toHaveCount(0);
+  await expect(counter).toHaveText('1/2');
   await view.getByRole('button', { name: '添加卡片' }).click();
   await kinds.getByRole('button', { name: '双面卡片' }).click();
   await kinds.getByRole('button', { name: '确定' }).click();

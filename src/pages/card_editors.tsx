@@ -35,6 +35,9 @@ export function openCardEditor(
 
 const PAGES: Partial<Record<CardEditor, ComponentType<EditorProps>>> = {
   text: lazy(() => import('./add_card_text').then((m) => ({ default: m.AddCardTextPage }))),
+  picture: lazy(() =>
+    import('./add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),
+  ),
 };
 
 const TITLES: Record<CardEditor, string> = {
