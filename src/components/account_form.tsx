@@ -10,10 +10,15 @@ import { Scaffold } from '../components/scaffold';
 import { requestUnderDialog } from '../pages/request_under_dialog';
 import type { AccountService } from '../services/account_service';
 import { removeAll, useNavigator, useRoute } from '../utils/navigator';
-import type { TextController } from '../utils/text_controller';
+import { type TextController, useTextController } from '../utils/text_controller';
 import { type ProgressDialog, Util } from '../utils/util';
 import styles from './account_form.module.css';
-import { type SendSmsCode, VercodeTimerWidget } from './vercode_timer';
+import {
+  type CodeType,
+  type SendSmsCode,
+  useSmsCodeSender,
+  VercodeTimerWidget,
+} from './vercode_timer';
 
 /** A page with an untitled bar (back arrow, optional text action) over a centred column. */
 export function AccountPage(props: { action?: ReactNode; children: ReactNode }) {
@@ -78,6 +83,24 @@ export function MobileCodeInputs(props: {
       />
     </>
   );
+}
+
+/** The number and code inputs of a page, with the sender of a code of `codeType`. */
+export function useMobileCodeForm(codeType: CodeType) {
+  const progress = useProgressDialog();
+  const mobile = useTextController();
+  const code = useTextController();
+  const sendSmsCode = useSmsCodeSender(mobile, codeType, progress);
+  /** The typed number and code; null, once the first problem is toasted, when they cannot be sent. */
+  const typed = (): { mobile: string; smsCode: string } | null => {
+    const problem = mobileCodeProblem(mobile.text, code.text);
+    if (problem) {
+      Util.showToast(problem);
+      return null;
+    }
+    return { mobile: mobile.text, smsCode: code.text };
+  };
+  return { progress, mobile, code, sendSmsCode, typed };
 }
 
 /** The toast for a number or SMS code that cannot be sent; null when both can. */

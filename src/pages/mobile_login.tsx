@@ -10,41 +10,30 @@ import {
   dropFocus,
   keepToken,
   MobileCodeInputs,
-  mobileCodeProblem,
   SubmitButton,
   TextAction,
-  useProgressDialog,
+  useMobileCodeForm,
   useSignedIn,
   useSingleRun,
 } from '../components/account_form';
-import { CodeType, useSmsCodeSender } from '../components/vercode_timer';
+import { CodeType } from '../components/vercode_timer';
 import { useNavigator } from '../utils/navigator';
-import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import { LoginPage } from './login_page';
 import styles from './mobile_login.module.css';
 
 export function MobileLoginPage({ needPop }: { needPop: boolean }) {
   const nav = useNavigator();
   const repository = useRepository();
-  const progress = useProgressDialog();
-  const mobile = useTextController();
-  const code = useTextController();
-  const sendSmsCode = useSmsCodeSender(mobile, CodeType.login, progress);
+  const { progress, mobile, code, sendSmsCode, typed } = useMobileCodeForm(CodeType.login);
   const signedIn = useSignedIn(needPop);
 
   const doLogin = useSingleRun(async () => {
-    const number = mobile.text;
-    const smsCode = code.text;
-    const problem = mobileCodeProblem(number, smsCode);
-    if (problem) {
-      Util.showToast(problem);
-      return;
-    }
+    const sms = typed();
+    if (!sms) return;
     dropFocus();
     const account = repository.accountService;
     const kept = await keepToken(account, progress, () =>
-      account.authenticate({ mobile: number, password: '', smsCode }),
+      account.authenticate({ mobile: sms.mobile, password: '', smsCode: sms.smsCode }),
     );
     if (kept) signedIn();
   });

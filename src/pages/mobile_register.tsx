@@ -9,33 +9,24 @@ import {
   InputRow,
   keepToken,
   MobileCodeInputs,
-  mobileCodeProblem,
   SubmitButton,
-  useProgressDialog,
+  useMobileCodeForm,
   useSignedIn,
   useSingleRun,
 } from '../components/account_form';
-import { CodeType, useSmsCodeSender } from '../components/vercode_timer';
+import { CodeType } from '../components/vercode_timer';
 import { useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
 
 export function MobileRegister() {
   const repository = useRepository();
-  const progress = useProgressDialog();
-  const mobile = useTextController();
-  const code = useTextController();
+  const { progress, mobile, code, sendSmsCode, typed } = useMobileCodeForm(CodeType.register);
   const password = useTextController();
-  const sendSmsCode = useSmsCodeSender(mobile, CodeType.register, progress);
   const signedIn = useSignedIn(false);
 
   const doRegister = useSingleRun(async () => {
-    const number = mobile.text;
-    const smsCode = code.text;
-    const problem = mobileCodeProblem(number, smsCode);
-    if (problem) {
-      Util.showToast(problem);
-      return;
-    }
+    const sms = typed();
+    if (!sms) return;
     const secret = password.text;
     if (secret.length < 6 || secret.length > 16) {
       Util.showToast('密码至少6位,至多16位');
@@ -43,7 +34,7 @@ export function MobileRegister() {
     }
     const account = repository.accountService;
     const kept = await keepToken(account, progress, () =>
-      account.mobileRegister({ mobile: number, smsCode, password: secret }),
+      account.mobileRegister({ mobile: sms.mobile, smsCode: sms.smsCode, password: secret }),
     );
     if (kept) signedIn();
   });
