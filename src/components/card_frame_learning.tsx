@@ -1,0 +1,323 @@
+// The list "进行中": the decks under study in priority order. A long press picks a row
+// up and a drag moves it; the move is sent as the deck's new priority. A row opens the
+// deck page; its menu changes the curve, pauses or resumes, or ends the study.
+
+import {
+  DndContext,
+  type DragEndEvent,
+  type Modifier,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import {
+  arrayMove,
+  SortableContext,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import cardCountIcon from '../assets/images/card_count2.png?no-inline';
+import infoIcon from '../assets/images/info.png?no-inline';
+import moreIcon from '../assets/images/more2.png?no-inline';
+import learnedIcon from '../assets/images/schedule_count.png?no-inline';
+import daysIcon from '../assets/images/schedule_days.png?no-inline';
+import { errorText } from '../blocs/bloc';
+import { useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
+import { filterGroups, GroupBloc } from '../blocs/groups/group_bloc';
+import { LoadGroupsEvent } from '../blocs/groups/group_event';
+import { GroupsLoaded } from '../blocs/groups/group_state';
+import type { KivRepository } from '../blocs/repository';
+import type { Group } from '../model/group';
+import { UmengSdk } from '../umeng_sdk/umeng_sdk';
+import { GroupMenu, LoadGroupType } from '../utils/enums';
+import { failureText } from '../utils/failure_text';
+import { useNavigator } from '../utils/navigator';
+import { Util } from '../utils/util';
+import styles from './card_frame_learning.module.css';
+import { getGroupBg } from './cate_card';
+import { openShowGroup } from './deck_pages';
+import { GroupBlocProvider, useGroupPageListener } from './group_list';
+import { type MenuEntry, RED, showMenuDialog } from './group_menu';
+import { showScheduleDialog } from './schedule_dialog';
+
+/** How long a row must be held before it can be dragged, in ms. */
+export const LONG_PRESS_MS = 500;
+
+export function CardFrameLearning(props: { keyword: string | null }) {
+  return (
+    <GroupBlocProvider type={LoadGroupType.learning}>
+      <LearningGroups keyword={props.keyword} />
+    </GroupBlocProvider>
+  );
+}
+
+function LearningGroups({ keyword }: { keyword: string | null }) {
+  const repository = useRepository();
+  const bloc = useBloc(GroupBloc);
+  const state = useBlocState(bloc);
+  useGroupPageListener(bloc);
+  useEffect(() => {
+    if (keyword) console.log(`keyword ---> ${keyword}`);
+  });
+
+  let body = <Hint />;
+  if (state instanceof GroupsLoaded) {
+    const groups = filterGroups(state.learningGroups ?? [], keyword);
+    body =
+      groups.length === 0 ? (
+        <>{Util.buildPlaceHolder()}</>
+      ) : (
+        <LearnGroupColumn groups={groups} repository={repository} />
+      );
+  }
+  return <div className={styles.scroll}>{body}</div>;
+}
+
+function Hint() {
+  return (
+    <div className={styles.hint}>
+      <img src={infoIcon} alt="" />
+      <span>长按卡组可以排列卡片优先级顺序，排列越上，优先级越高。高优先级卡片每天优先学习。</span>
+    </div>
+  );
+}
+
+/** The owner of a deck as the study calls want it. */
+const ownerOf = (group: Group) => group.groupOwnerId ?? group.userId ?? '';
+
+/** Whether two lists hold the same records in the same order. */
+function sameRecords(a: readonly Group[], b: readonly Group[]): boolean {
+  return a.length === b.length && a.every((g, i) => g === b[i]);
+}
+
+// Rows move up and down only.
+const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+/** The reorderable column of decks under study, with each row's menu. */
+export function LearnGroupColumn(props: { groups: Group[]; repository: KivRepository }) {
+  const { repository } = props;
+  const nav = useNavigator();
+  const bloc = useBloc(GroupBloc);
+  // The decks in the order shown: a copy of the list given, reordered by drags, taken
+  // afresh when the page hands over other records (a new load or a new filter).
+  const [shown, setShown] = useState(() => ({ source: props.groups, groups: [...props.groups] }));
+  if (!sameRecords(shown.source, props.groups)) {
+    setShown({ source: props.groups, groups: [...props.groups] });
+  }
+  const groups = sameRecords(shown.source, props.groups) ? shown.groups : props.groups;
+  const [, softRefresh] = useReducer((n: number) => n + 1, 0);
+  // Set while a row is held or dragged, so the release does not open the deck.
+  const dragging = useRef(false);
+
+  useEffect(() => {
+    console.log(
+      `size: ${window.innerWidth}x${window.innerHeight}, ratio: ${window.devicePixelRatio}`,
+    );
+  });
+
+  const press = { delay: LONG_PRESS_MS, tolerance: 8 };
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: press }),
+    useSensor(TouchSensor, { activationConstraint: press }),
+  );
+
+  const onReorder = (oldIndex: number, newIndex: number) => {
+    const moved = groups[oldIndex];
+    const next = arrayMove(groups, oldIndex, newIndex);
+    setShown({ source: props.groups, groups: next });
+    const target = movedPriority(next, newIndex);
+    if (target === null) return;
+    const neighbour = next[newIndex + 1] ?? next[newIndex - 1];
+    console.log(`reorder: ${moved.orderIndex} -> ${neighbour.orderIndex}`);
+    UmengSdk.onEvent('ChangePriority', Util.getEventData());
+    void sendOrder(repository, moved, target);
+  };
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setTimeout(() => {
+      dragging.current = false;
+    }, 0);
+    if (!over || active.id === over.id) return;
+    const oldIndex = groups.findIndex((g) => rowId(g) === active.id);
+    const newIndex = groups.findIndex((g) => rowId(g) === over.id);
+    if (oldIndex >= 0 && newIndex >= 0) onReorder(oldIndex, newIndex);
+  };
+
+  const onMenu = async (group: Group) => {
+    const choice = await showMenuDialog(nav, buildLearnMenu(group));
+    console.log(`GroupMenu -> ${choice ?? null}`);
+    const service = repository.groupService;
+    const owner = ownerOf(group);
+    const groupId = group.groupId ?? 0;
+    const reload = () => bloc.add(new LoadGroupsEvent(LoadGroupType.learning));
+    try {
+      switch (choice) {
+        case GroupMenu.setSchedule: {
+          const scheduleId = await showScheduleDialog(nav, group);
+          console.log(`ScheduleDialog -> ${scheduleId ?? null}`);
+          if (scheduleId === undefined || scheduleId < 0) return;
+          try {
+            await service.setLearnSchedule(owner, groupId, scheduleId);
+          } catch (e) {
+            console.log(`set learn schedule failed: ${errorText(e)}`);
+            throw e;
+          }
+          Util.showToast('学习曲线已设置');
+          reload();
+          return;
+        }
+        case GroupMenu.pauseLearn:
+          await service.pauseLearn(owner, groupId);
+          group.learnStatus = 1;
+          softRefresh();
+          Util.showToast('已暂停学习卡组');
+          return;
+        case GroupMenu.resumeLearn:
+          await service.resumeLearn(owner, groupId);
+          group.learnStatus = 0;
+          softRefresh();
+          Util.showToast('已恢复学习卡组');
+          return;
+        case GroupMenu.abortLearn:
+          await service.abortLearn(owner, groupId, group.shareId ?? 0);
+          reload();
+          Util.showToast('已取消学习卡组');
+          return;
+        default:
+          return;
+      }
+    } catch (e) {
+      Util.showToast(failureText(e));
+    }
+  };
+
+  return (
+    <DndContext
+      sensors={sensors}
+      modifiers={[verticalOnly]}
+      onDragStart={() => {
+        dragging.current = true;
+      }}
+      onDragEnd={onDragEnd}
+      onDragCancel={() => {
+        dragging.current = false;
+      }}
+    >
+      <Hint />
+      <SortableContext items={groups.map(rowId)} strategy={verticalListSortingStrategy}>
+        <div className={styles.rows}>
+          {groups.map((group) => (
+            <LearnGroupRow
+              key={rowId(group)}
+              group={group}
+              onOpen={() => {
+                if (!dragging.current) void openShowGroup(nav, group);
+              }}
+              onMenu={() => void onMenu(group)}
+            />
+          ))}
+        </div>
+      </SortableContext>
+      <div className={styles.footer} />
+    </DndContext>
+  );
+}
+
+function rowId(group: Group): string {
+  return `${group.groupOwnerId}/${group.groupId}`;
+}
+
+/**
+ * The priority of the deck just moved to `index` of `list`: one less than the deck now
+ * below it; at the bottom, one more than the deck above it; null when it is alone.
+ */
+export function movedPriority(list: readonly Group[], index: number): number | null {
+  const below = list[index + 1];
+  if (below) return (below.orderIndex ?? 0) - 1;
+  const above = list[index - 1];
+  if (above) return (above.orderIndex ?? 0) + 1;
+  return null;
+}
+
+/** Sends the moved deck's new priority; the outcome is only printed. */
+export async function sendOrder(repository: KivRepository, moved: Group, orderIndex: number) {
+  const old = moved.orderIndex;
+  try {
+    const code = await repository.groupService.setLearnOrder(
+      ownerOf(moved),
+      moved.groupId ?? 0,
+      orderIndex,
+    );
+    console.log(
+      `set learn order [${moved.userId},${moved.groupOwnerId},${moved.groupId}] ${old} -> ${orderIndex} ret: ${code}`,
+    );
+    // The next move reckons from the priority the server now holds.
+    if (code === 0) moved.orderIndex = orderIndex;
+  } catch (e) {
+    console.log(`set learn order failed: ${errorText(e)}`);
+  }
+}
+
+/** The entries of a studied deck's menu. */
+export function buildLearnMenu(group: Group): MenuEntry[] {
+  const paused = group.learnStatus !== 0;
+  return [
+    { text: '重新选择记忆曲线', value: GroupMenu.setSchedule, event: 'ChangeSchedule' },
+    paused
+      ? { text: '继续学习', value: GroupMenu.resumeLearn, event: 'ResumeLearn' }
+      : { text: '暂停学习', value: GroupMenu.pauseLearn, event: 'PauseLearn' },
+    { text: '取消学习', value: GroupMenu.abortLearn, event: 'StopLearn', color: RED },
+  ];
+}
+
+function LearnGroupRow(props: { group: Group; onOpen: () => void; onMenu: () => void }) {
+  const { group } = props;
+  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: rowId(group),
+  });
+  const name = group.name ?? '';
+  const cards = group.cardCount ?? 0;
+  const learned = Math.min(cards, group.learnedCards ?? 0);
+  const days = group.startTime ? Util.learnDaysFrom({ startTime: group.startTime }) : 0;
+  return (
+    <div
+      ref={setNodeRef}
+      className={isDragging ? `${styles.row} ${styles.dragging}` : styles.row}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
+      data-testid="learn-row"
+      {...listeners}
+    >
+      <button type="button" className={styles.open} onClick={props.onOpen} aria-label={name}>
+        <span
+          className={styles.cover}
+          style={{ backgroundImage: `url(${getGroupBg(group.cover)})` }}
+        >
+          <span>{name}</span>
+        </span>
+        <span className={styles.info}>
+          <span className={styles.line}>
+            <span className={styles.name}>{name}</span>
+            <span className={styles.badge}>{Util.getLearnStatus(group)}</span>
+          </span>
+          <span
+            className={`${styles.line} ${styles.curve}`}
+          >{`记忆曲线: ${group.scheduleName ?? ''}`}</span>
+          <span className={`${styles.line} ${styles.counters}`}>
+            <img src={cardCountIcon} alt="卡片" />
+            <span>{`${cards}张`}</span>
+            <img src={learnedIcon} alt="已学" />
+            <span>{`${learned}张`}</span>
+            <img src={daysIcon} alt="天数" />
+            <span>{`${days}天`}</span>
+          </span>
+        </span>
+      </button>
+      <button type="button" className={styles.more} aria-label="菜单" onClick={props.onMenu}>
+        <img src={moreIcon} alt="" />
+      </button>
+    </div>
+  );
+}
