@@ -29,7 +29,7 @@ test('a shared word card is saved into a deck picked from the grid', async ({
   await page.goto(`/?text=${encodeURIComponent(shared)}`);
   const receive = top(page, '/receive_share');
   await expect(receive.getByRole('heading', { name: '选择卡组加入收藏：' })).toBeVisible();
-  const tiles = receive.getByTestId('select-slot').getByRole('button');
+  const tiles = receive.getByTestId('tile-slot').getByRole('button');
   await expect(tiles).toHaveText([/^English待学习0$/, /^历史待学习0$/, /^一二三四五.*待学习0$/]);
   // The long name stays on one line, cut at the tile's edge.
   const long = tiles.nth(2).locator('span').first();

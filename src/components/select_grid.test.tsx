@@ -13,9 +13,9 @@ const deck = (id: number, name = `卡组${id}`, extra: JsonObject = {}) =>
   Group.fromJson(deckJson(id, name, extra));
 
 const slots = () =>
-  screen.getAllByTestId('select-row').map((row) =>
+  screen.getAllByTestId('tile-row').map((row) =>
     within(row)
-      .getAllByTestId('select-slot')
+      .getAllByTestId('tile-slot')
       .map((slot) => slot.querySelector('button')?.getAttribute('aria-label') ?? null),
   );
 
@@ -24,7 +24,7 @@ describe('CateCard', () => {
     render(<CateCard title="选择卡组加入收藏：" groups={[]} type={ShowGroupType.select} />);
     expect(screen.getByRole('heading', { name: '选择卡组加入收藏：' })).toBeVisible();
     expect(screen.getByText('暂无符合卡组')).toBeVisible();
-    expect(screen.queryAllByTestId('select-row')).toEqual([]);
+    expect(screen.queryAllByTestId('tile-row')).toEqual([]);
   });
 
   it('shows no title line for an empty title', () => {

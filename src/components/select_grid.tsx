@@ -8,6 +8,7 @@ import groupIcon from '../assets/images/group_icon.png';
 import type { Group } from '../model/group';
 import type { ShowGroupType } from '../utils/enums';
 import { Util } from '../utils/util';
+import { TileRows } from './cate_card';
 import styles from './select_grid.module.css';
 
 export interface CateCardProps {
@@ -31,22 +32,10 @@ export function CateCard({ title, groups, onSelected }: CateCardProps) {
 }
 
 function buildColumns(groups: readonly Group[], onSelected: CateCardProps['onSelected']) {
-  const rows: Group[][] = [];
-  for (let i = 0; i < groups.length; i += PER_ROW) rows.push(groups.slice(i, i + PER_ROW));
-  return rows.map((row, r) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the grid
-    <div className={styles.row} key={r} data-testid="select-row">
-      {Array.from({ length: PER_ROW }, (_, s) => {
-        const group = row[s];
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its place in the row
-          <div className={styles.slot} key={s} data-testid="select-slot">
-            {group && <Tile group={group} onSelected={onSelected} />}
-          </div>
-        );
-      })}
-    </div>
+  const cells = groups.map((group, i) => (
+    <Tile key={group.groupId ?? `at-${i}`} group={group} onSelected={onSelected} />
   ));
+  return <TileRows cells={cells} perRow={PER_ROW} className={styles.rows} />;
 }
 
 function Tile({ group, onSelected }: { group: Group; onSelected: CateCardProps['onSelected'] }) {

@@ -25,7 +25,7 @@ async function open(...replies: Parameters<typeof mockRoute>[2][]) {
 
 const tiles = () =>
   screen
-    .queryAllByTestId('select-slot')
+    .queryAllByTestId('tile-slot')
     .map((s) => s.querySelector('button')?.getAttribute('aria-label'))
     .filter((name) => name);
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
