@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../model/json';
 import {
   type DeltaOp,
   deltaToDocument,
@@ -143,7 +144,7 @@ describe('rich-text documents and the editor Delta', () => {
       [{ insert: '\u200b', attributes: { embed: { type: 'hr' } } }, { insert: '\n' }],
       false,
     ],
-  ])('a document of %s is blank: %s', (_, doc, blank) => {
+  ] as [string, JsonObject[], boolean][])('a document of %s is blank: %s', (_, doc, blank) => {
     expect(isBlankDocument(doc)).toBe(blank);
   });
 });
