@@ -31,8 +31,17 @@ const DeckPages = {
   ),
 };
 
+// The deck tab loads on first use.
+const LazyGroupsFrame = lazy(() =>
+  import('../components/groups_frame').then((m) => ({ default: m.GroupsFrame })),
+);
+
 // Tab bodies of the home screen.
-export const GroupsFrame = () => <PlaceholderBody title="我的卡组" />;
+export const GroupsFrame = () => (
+  <Suspense fallback={null}>
+    <LazyGroupsFrame />
+  </Suspense>
+);
 export const NewCardFrame = () => <PlaceholderBody title="创建卡片" />;
 export const ProfileFrame = () => <PlaceholderBody title="我的" />;
 
