@@ -1,12 +1,16 @@
 // The deck tab's chosen list and searched keyword.
 
-import { Bloc } from '../bloc';
+import { Bloc, recordText } from '../bloc';
 
 export class TabChangeEvent {
   constructor(
     readonly tabIndex: number,
     readonly keyword: string | null,
   ) {}
+
+  toString(): string {
+    return recordText('TabChangeEvent', { tabIndex: this.tabIndex, keyword: this.keyword });
+  }
 }
 
 export class TabChangedState {
@@ -14,6 +18,10 @@ export class TabChangedState {
     readonly tabIndex: number,
     readonly keyword: string | null,
   ) {}
+
+  toString(): string {
+    return recordText('TabChangedState', { tabIndex: this.tabIndex, keyword: this.keyword });
+  }
 }
 
 export class TabBloc extends Bloc<TabChangeEvent, TabChangedState> {

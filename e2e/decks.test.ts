@@ -1,0 +1,339 @@
+// The deck tab: the own decks (search, share and its link, cancelled share, study under
+// a curve, deletion), a deck shared with the user (recommend, study, remove), and the
+// decks under study (swipe to the list, drag to reorder, pause, resume, new curve,
+// stop).
+
+import type { Locator, Page } from '@playwright/test';
+import {
+  learningDecks,
+  makeDeck,
+  myDecks,
+  type SeededDeck,
+  saveShared,
+  shareDeck,
+  studyDeck,
+} from './decks_support';
+import { expect, test } from './fixtures';
+import { api } from './learning_support';
+
+const SHOTS = 'test-results';
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+const menu = (page: Page) => page.getByRole('dialog', { name: '菜单' });
+
+async function openDeckTab(page: Page) {
+  await page.getByText('我的卡组', { exact: true }).last().click();
+  await expect(page.getByRole('tab', { name: '个人卡组' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+}
+
+const tile = (page: Page, name: string) =>
+  page.getByTestId('group-tile').filter({ has: page.getByRole('button', { name, exact: true }) });
+
+/** Opens the menu of a tile (or row) and taps `entry`. */
+async function choose(page: Page, item: Locator, entry: string) {
+  await item.getByRole('button', { name: '菜单' }).click();
+  await menu(page).getByRole('button', { name: entry }).click();
+  await expect(menu(page)).toHaveCount(0);
+}
+
+async function confirm(page: Page, question: string) {
+  const dialog = page.getByRole('dialog', { name: question });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function clipboard(page: Page): Promise<string> {
+  return page.evaluate('navigator.clipboard.readText()') as Promise<string>;
+}
+
+test.beforeEach(async ({ context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+});
+
+test('own decks: search, share and unshare, study under a curve, delete', async ({
+  page,
+  apiSignUp,
+  signedInPage,
+  baseURL,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const token = await apiSignUp();
+  const client = api(baseURL!, token);
+  const english = await makeDeck(client, '英语单词', 3);
+  await makeDeck(client, '日语语法', 2);
+  await makeDeck(client, '历史年表', 1);
+  await signedInPage(token);
+  await openDeckTab(page);
+
+  await expect(page.getByTestId('add-group-tile')).toBeVisible();
+  await expect(page.getByTestId('group-tile')).toHaveCount(3);
+  await expect(tile(page, '英语单词')).toContainText('未学习');
+  await expect(tile(page, '英语单词')).toContainText('未共享');
+  await page.screenshot({ path: `${SHOTS}/decks-mine.png` });
+
+  // The search narrows the grid only when the button is pressed.
+  const field = page.getByRole('textbox', { name: '请输入卡组名称' });
+  await field.fill('日语');
+  await expect(page.getByTestId('group-tile')).toHaveCount(3);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByTestId('group-tile')).toHaveCount(1);
+  await expect(tile(page, '日语语法')).toBeVisible();
+  await expect(page.getByTestId('add-group-tile')).toBeVisible();
+  await field.fill('');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByTestId('group-tile')).toHaveCount(3);
+
+  // The menu of an own deck; a first share copies the link and marks the deck shared.
+  await tile(page, '英语单词').getByRole('button', { name: '菜单' }).click();
+  await expect(menu(page).getByRole('button')).toHaveText([
+    '学习卡组',
+    '分享卡组',
+    '编辑卡组',
+    '删除卡组',
+    '取消',
+  ]);
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${SHOTS}/decks-menu.png` });
+  await menu(page).getByRole('button', { name: '分享卡组' }).click();
+  await expect(toast(page, '分享链接已复制，快去粘贴给好友吧')).toBeVisible();
+  await expect(tile(page, '英语单词')).toContainText('已共享');
+  const shared = (await myDecks(client)).find((d) => d.groupId === english.groupId)!;
+  expect(shared.shareCode).toMatch(/^\d{6}$/);
+  const link = `${baseURL}/api/share/cards?go=${english.groupOwnerId}&gi=${english.groupId}&sc=${shared.shareCode}`;
+  expect(await clipboard(page)).toBe(`[栖朵笺]英语单词 -> ${link}`);
+  expect((await request.get(link)).status()).toBe(200);
+
+  // Sharing again hands the same link on.
+  await page.evaluate('navigator.clipboard.writeText("")');
+  await choose(page, tile(page, '英语单词'), '分享卡组');
+  await expect.poll(() => clipboard(page)).toBe(`[栖朵笺]英语单词 -> ${link}`);
+
+  // Cancelling the share, after the question.
+  await choose(page, tile(page, '英语单词'), '取消分享');
+  await confirm(page, '确定要取消分享吗？');
+  await expect(tile(page, '英语单词')).toContainText('未共享');
+
+  // Study under the curve chosen in the chooser.
+  await choose(page, tile(page, '英语单词'), '学习卡组');
+  const chooser = page.getByRole('dialog', { name: '选择记忆曲线' });
+  await expect(chooser.getByRole('button', { name: '默认记忆曲线' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/decks-chooser.png` });
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(tile(page, '英语单词')).toContainText('学习中');
+  await tile(page, '英语单词').getByRole('button', { name: '菜单' }).click();
+  await expect(menu(page).getByRole('button', { name: '学习进行中' })).toBeDisabled();
+  await menu(page).getByRole('button', { name: '取消' }).click();
+  expect((await learningDecks(client)).map((d) => d.name)).toEqual(['英语单词']);
+
+  // Deleting a deck, after the question.
+  await choose(page, tile(page, '历史年表'), '删除卡组');
+  await confirm(page, '确定要删除此卡组吗？');
+  await expect(tile(page, '历史年表')).toHaveCount(0);
+  expect((await myDecks(client)).map((d) => d.name)).toEqual(['英语单词', '日语语法']);
+  expect(errors).toEqual([]);
+});
+
+test('a deck shared with me: recommend its link, study it, remove it', async ({
+  page,
+  apiSignUp,
+  signedInPage,
+  baseURL,
+}) => {
+  const friendToken = await apiSignUp();
+  const friend = api(baseURL!, friendToken);
+  const chemistry = await makeDeck(friend, '朋友的化学', 4);
+  await shareDeck(friend, chemistry, '246802');
+  const token = await apiSignUp();
+  await saveShared(api(baseURL!, token), chemistry, '246802');
+  await signedInPage(token);
+  await openDeckTab(page);
+
+  await page.getByRole('tab', { name: '与我共享' }).click();
+  const item = tile(page, '朋友的化学');
+  await expect(item).toContainText('已共享');
+  await expect(item).toContainText('4');
+  await page.screenshot({ path: `${SHOTS}/decks-shared.png` });
+
+  await item.getByRole('button', { name: '菜单' }).click();
+  await expect(menu(page).getByRole('button')).toHaveText([
+    '学习卡组',
+    '推荐卡组',
+    '取消收藏',
+    '取消',
+  ]);
+  await menu(page).getByRole('button', { name: '推荐卡组' }).click();
+  await expect
+    .poll(() => clipboard(page))
+    .toBe(
+      `[栖朵笺]朋友的化学 -> ${baseURL}/api/share/cards?go=${chemistry.groupOwnerId}&gi=${chemistry.groupId}&sc=246802`,
+    );
+
+  await choose(page, item, '学习卡组');
+  await page
+    .getByRole('dialog', { name: '选择记忆曲线' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  await expect(item).toContainText('学习中');
+
+  await choose(page, item, '取消收藏');
+  await confirm(page, '确定要取消此收藏吗？');
+  await expect(page.getByText('暂无符合卡组')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/decks-shared-empty.png` });
+});
+
+/** The names of the rows under study, top first. */
+async function rowNames(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('learn-row')
+    .evaluateAll((rows) =>
+      rows.map((r) => r.querySelector('button')?.getAttribute('aria-label') ?? ''),
+    );
+}
+
+type Point = { x: number; y: number };
+
+/** A finger on the screen: down at the first point, through the others, then up. */
+async function touchPath(page: Page, points: Point[], holdMs = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, p?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
+    });
+  await touch('touchStart', points[0]);
+  if (holdMs) await page.waitForTimeout(holdMs);
+  for (const p of points.slice(1)) {
+    await touch('touchMove', p);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Long-presses row `from` with a finger, then drags it onto row `to`. */
+async function touchDrag(page: Page, from: Locator, to: Locator) {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  const x = a.x + a.width / 2;
+  const start = a.y + a.height / 2;
+  const end = b.y + b.height / 2 - 12;
+  const path = Array.from({ length: 13 }, (_, i) => ({ x, y: start + ((end - start) * i) / 12 }));
+  await touchPath(page, path, 700);
+}
+
+/** Holds row `from` down with the mouse, then drags it onto row `to`. */
+async function drag(page: Page, from: Locator, to: Locator) {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(a.x + a.width / 2, b.y + b.height / 2 - 10, { steps: 12 });
+  await page.waitForTimeout(150);
+  await page.mouse.move(a.x + a.width / 2, b.y + b.height / 2 - 12, { steps: 2 });
+  await page.mouse.up();
+}
+
+test('decks under study: reorder by a long-press drag, pause, resume, new curve, stop', async ({
+  page,
+  apiSignUp,
+  signedInPage,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const token = await apiSignUp();
+  const client = api(baseURL!, token);
+  const decks: SeededDeck[] = [];
+  for (const name of ['甲卡组', '乙卡组', '丙卡组']) {
+    const d = await makeDeck(client, name, 2);
+    await studyDeck(client, d);
+    decks.push(d);
+  }
+  await makeDeck(client, '没在学的', 1);
+  await client.post('/api/group/createSchedule', {
+    name: '背单词',
+    learnCount: 10,
+    content: '[1, 3, 7]',
+  });
+  await signedInPage(token);
+  await openDeckTab(page);
+
+  // A finger's swipe to the left shows "进行中".
+  const view = page.getByRole('tabpanel');
+  const y = (await view.boundingBox())!.y + 200;
+  await touchPath(
+    page,
+    [300, 240, 180, 120, 60].map((x) => ({ x, y })),
+  );
+  await expect(page.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    page.getByText(
+      '长按卡组可以排列卡片优先级顺序，排列越上，优先级越高。高优先级卡片每天优先学习。',
+    ),
+  ).toBeVisible();
+  expect(await rowNames(page)).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+  const row = (name: string) =>
+    page.getByTestId('learn-row').filter({ has: page.getByRole('button', { name, exact: true }) });
+  await expect(row('甲卡组')).toContainText('记忆曲线: 默认记忆曲线');
+  await expect(row('甲卡组')).toContainText('2张');
+  await expect(row('甲卡组')).toContainText('0天');
+  await page.screenshot({ path: `${SHOTS}/decks-learning.png` });
+
+  // The third deck dragged to the top with the mouse; then the first one back to the top
+  // with a finger.
+  await drag(page, row('丙卡组'), row('甲卡组'));
+  await expect.poll(() => rowNames(page)).toEqual(['丙卡组', '甲卡组', '乙卡组']);
+  await expect
+    .poll(async () => (await learningDecks(client)).map((d) => d.name))
+    .toEqual(['丙卡组', '甲卡组', '乙卡组']);
+  await touchDrag(page, row('甲卡组'), row('丙卡组'));
+  await expect.poll(() => rowNames(page)).toEqual(['甲卡组', '丙卡组', '乙卡组']);
+  await expect
+    .poll(async () => (await learningDecks(client)).map((d) => d.name))
+    .toEqual(['甲卡组', '丙卡组', '乙卡组']);
+  // A drag opens no deck page.
+  await expect(page.locator('[data-route="/show_group"]')).toHaveCount(0);
+
+  // Pause and resume in place.
+  await choose(page, row('乙卡组'), '暂停学习');
+  await expect(toast(page, '已暂停学习卡组')).toBeVisible();
+  await expect(row('乙卡组')).toContainText('已暂停');
+  await row('乙卡组').getByRole('button', { name: '菜单' }).click();
+  await expect(menu(page).getByRole('button')).toHaveText([
+    '重新选择记忆曲线',
+    '继续学习',
+    '取消学习',
+    '取消',
+  ]);
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${SHOTS}/decks-learning-menu.png` });
+  await menu(page).getByRole('button', { name: '继续学习' }).click();
+  await expect(toast(page, '已恢复学习卡组')).toBeVisible();
+  await expect(row('乙卡组')).toContainText('学习中');
+
+  // Another curve for a deck.
+  await choose(page, row('乙卡组'), '重新选择记忆曲线');
+  const chooser = page.getByRole('dialog', { name: '选择记忆曲线' });
+  await chooser.getByRole('button', { name: '背单词' }).click();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '学习曲线已设置')).toBeVisible();
+  await expect(row('乙卡组')).toContainText('记忆曲线: 背单词');
+  expect(await rowNames(page)).toEqual(['甲卡组', '丙卡组', '乙卡组']);
+
+  // Stopping a study takes the deck off the list.
+  await choose(page, row('丙卡组'), '取消学习');
+  await expect(toast(page, '已取消学习卡组')).toBeVisible();
+  await expect.poll(() => rowNames(page)).toEqual(['甲卡组', '乙卡组']);
+
+  // A tap on a row opens its deck page.
+  await row('甲卡组').getByRole('button', { name: '甲卡组' }).click();
+  await expect(
+    page.locator('[data-route="/show_group"]').getByRole('heading', { name: '甲卡组' }),
+  ).toBeVisible();
+  expect(errors).toEqual([]);
+});
