@@ -1,0 +1,109 @@
+// The avatar picker: the current avatar, or a photo from the camera or the gallery in
+// a square crop view; "保存" crops the photo and uploads it as the new avatar, and the
+// page closes with "done".
+
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../blocs/bloc';
+import { useRepository } from '../blocs/bloc_react';
+import { useProgressDialog } from '../components/account_form';
+import { AvatarImage } from '../components/avatar_image';
+import { type CropHandle, CropView, cropPicked } from '../components/image_cropper';
+import { Scaffold } from '../components/scaffold';
+import { getImagePicker, type ImageSource } from '../platform/image_picker';
+import { failureText } from '../utils/failure_text';
+import { useNavigator, useRoute } from '../utils/navigator';
+import { Util } from '../utils/util';
+import styles from './pick_avatar.module.css';
+
+/** The role whose users may not pick from the gallery. */
+const CAMERA_ONLY_ROLE = 1;
+
+export function PickAvatarPage({ avatar }: { avatar: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const repository = useRepository();
+  const progress = useProgressDialog();
+  const [picked, setPicked] = useState<File | null>(null);
+  const [role, setRole] = useState<number | null>(null);
+  const crop = useRef<CropHandle>(null);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void repository.accountService.getRole().then((r) => {
+      if (live) setRole(r);
+    });
+    return () => {
+      live = false;
+    };
+  }, [repository]);
+
+  // Whatever comes back is the picked photo: a cancelled pick shows the avatar again.
+  const pick = async (source: ImageSource) => setPicked(await getImagePicker().pickImage(source));
+
+  const saveAvatar = async () => {
+    if (!picked) {
+      Util.showToast('请先选取要设置的头像');
+      return;
+    }
+    let cropped: Blob | null;
+    try {
+      cropped = await cropPicked(picked, crop.current);
+    } catch (error) {
+      console.log(errorText(error));
+      Util.showToast(failureText(error));
+      return;
+    }
+    if (!cropped) return;
+    console.log(`cropped avatar: ${cropped.size} bytes`);
+    await progress.show();
+    try {
+      await repository.uploadAvatar(cropped);
+    } catch (error) {
+      await progress.hide();
+      console.log(errorText(error));
+      Util.showToast(failureText(error));
+      return;
+    }
+    await progress.hide();
+    Util.showToast('头像上传成功');
+    if (route) nav.removeRoute(route, 'done');
+  };
+
+  const onSave = () => {
+    if (saving.current) return;
+    saving.current = true;
+    void saveAvatar().finally(() => {
+      saving.current = false;
+    });
+  };
+
+  const buildPreview = () =>
+    picked ? (
+      <div className={styles.panel}>
+        <CropView file={picked} aspect={1} ref={crop} />
+      </div>
+    ) : (
+      <AvatarImage url={avatar} className={styles.avatar} />
+    );
+
+  return (
+    <Scaffold
+      title="设置头像"
+      actions={
+        <button type="button" className={styles.save} onClick={onSave}>
+          保存
+        </button>
+      }
+    >
+      <div className={styles.page}>
+        <div className={styles.preview}>{buildPreview()}</div>
+        <div className={styles.buttons}>
+          {role !== CAMERA_ONLY_ROLE &&
+            Util.buildButton('相册', () => void pick('gallery'), { width: 120 })}
+          {Util.buildButton('拍摄', () => void pick('camera'), { width: 120 })}
+        </div>
+      </div>
+    </Scaffold>
+  );
+}
