@@ -36,13 +36,22 @@ const LazyGroupsFrame = lazy(() =>
   import('../components/groups_frame').then((m) => ({ default: m.GroupsFrame })),
 );
 
+// The create-card tab loads on first use.
+const LazyNewCardFrame = lazy(() =>
+  import('../components/new_card_frame').then((m) => ({ default: m.NewCardFrame })),
+);
+
 // Tab bodies of the home screen.
 export const GroupsFrame = () => (
   <Suspense fallback={null}>
     <LazyGroupsFrame />
   </Suspense>
 );
-export const NewCardFrame = () => <PlaceholderBody title="创建卡片" />;
+export const NewCardFrame = () => (
+  <Suspense fallback={null}>
+    <LazyNewCardFrame />
+  </Suspense>
+);
 export const ProfileFrame = () => <PlaceholderBody title="我的" />;
 
 // Pages of the route table.
