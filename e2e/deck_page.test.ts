@@ -188,6 +188,32 @@ test('an empty deck offers only to add cards; a word card cannot be edited', asy
   await expect(toast(page, '此卡片不可编辑')).toBeVisible();
 });
 
+test('a rich-text card is edited in the rich-text editor', async ({
+  page,
+  apiSignUp,
+  signedInPage,
+  baseURL,
+}) => {
+  const token = await apiSignUp();
+  const client = api(baseURL!, token);
+  const deck = await makeDeck(client, '笔记', '', []);
+  const side = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
+  await client.post('/api/group/addCard', {
+    groupId: deck.groupId,
+    contentType: 'zefyr',
+    content: JSON.stringify({ front: side('光合作用'), back: side('植物把光能变成化学能') }),
+  });
+  await signedInPage(token);
+  const view = await openDeck(page, '笔记');
+  await expect(view.getByText('光合作用')).toBeVisible();
+  await view.getByRole('button', { name: '编辑卡片' }).click();
+  const editor = top(page, '/add_zefyr_card');
+  await expect(editor).toBeVisible();
+  await expect(editor.getByText('光合作用')).toBeVisible();
+  await editor.getByRole('button', { name: '返回' }).click();
+  await expect(view.getByTestId('page-counter')).toHaveText('1/1');
+});
+
 test('a deck shared by another user shows its cards without the action bar', async ({
   page,
   apiSignUp,

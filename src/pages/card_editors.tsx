@@ -1,9 +1,8 @@
 // Opens the card editors of the deck page as full pages and waits for them to close.
 // The editors load on first use.
 
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import type { KivRepository } from '../blocs/repository';
-import { Scaffold } from '../components/scaffold';
 import type { CardItem } from '../model/card_item';
 import type { NavigatorController } from '../utils/navigator';
 
@@ -24,41 +23,30 @@ export interface EditorProps {
   card?: CardItem;
 }
 
+const PAGES: Record<CardEditor, ComponentType<EditorProps>> = {
+  text: lazy(() => import('./add_card_text').then((m) => ({ default: m.AddCardTextPage }))),
+  picture: lazy(() =>
+    import('./add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),
+  ),
+  // Rich-text cards are only ever edited.
+  zefyr: lazy(() =>
+    import('./add_card_zefyr').then((m) => ({
+      default: (props: EditorProps) =>
+        props.card ? <m.AddCardZefyrPage {...props} card={props.card} /> : null,
+    })),
+  ),
+};
+
 /** Opens `editor`; resolves with what it closed with. */
 export function openCardEditor(
   nav: NavigatorController,
   editor: CardEditor,
   props: EditorProps,
 ): Promise<unknown> {
-  return nav.pushPage(EDITOR_ROUTES[editor], () => buildEditor(editor, props));
-}
-
-const PAGES: Partial<Record<CardEditor, ComponentType<EditorProps>>> = {
-  text: lazy(() => import('./add_card_text').then((m) => ({ default: m.AddCardTextPage }))),
-  picture: lazy(() =>
-    import('./add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),
-  ),
-};
-
-const TITLES: Record<CardEditor, string> = {
-  text: '双面卡片',
-  picture: '遮罩卡片',
-  zefyr: '富文本卡片',
-};
-
-function buildEditor(editor: CardEditor, props: EditorProps): ReactNode {
   const Page = PAGES[editor];
-  if (Page) {
-    return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
-  }
-  // An editor not in the app yet: a page that says so.
-  return (
-    <Scaffold title={TITLES[editor]}>
-      <p style={{ padding: 24, textAlign: 'center', color: '#9d9d9d' }}>此卡片编辑页尚未开放</p>
-    </Scaffold>
-  );
+  return nav.pushPage(EDITOR_ROUTES[editor], () => (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  ));
 }
