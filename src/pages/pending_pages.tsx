@@ -5,7 +5,6 @@
 
 import { lazy, Suspense } from 'react';
 import type { KivRepository } from '../blocs/repository';
-import { PlaceholderBody, PlaceholderPage } from './placeholder_page';
 
 // The sign-in and registration pages load on first use.
 const AccountPages = {
@@ -36,6 +35,25 @@ const LazyGroupsFrame = lazy(() =>
   import('../components/groups_frame').then((m) => ({ default: m.GroupsFrame })),
 );
 
+// The profile tab and the account pages opened from it load on first use.
+const ProfilePages = {
+  ProfileFrame: lazy(() =>
+    import('../components/profile_frame').then((m) => ({ default: m.ProfileFrame })),
+  ),
+  HelpPage: lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage }))),
+  FeedBackPage: lazy(() => import('./feedback_page').then((m) => ({ default: m.FeedBackPage }))),
+  SettingPage: lazy(() => import('./setting_page').then((m) => ({ default: m.SettingPage }))),
+  RegisterStep2: lazy(() =>
+    import('./register_step2').then((m) => ({ default: m.RegisterStep2Route })),
+  ),
+  RegisterStep3: lazy(() =>
+    import('./register_step3').then((m) => ({ default: m.RegisterStep3Route })),
+  ),
+  ResetPasswordMobilePage: lazy(() =>
+    import('./reset_password_mobile').then((m) => ({ default: m.ResetPasswordMobilePage })),
+  ),
+};
+
 // The create-card tab loads on first use.
 const LazyNewCardFrame = lazy(() =>
   import('../components/new_card_frame').then((m) => ({ default: m.NewCardFrame })),
@@ -52,7 +70,11 @@ export const NewCardFrame = () => (
     <LazyNewCardFrame />
   </Suspense>
 );
-export const ProfileFrame = () => <PlaceholderBody title="我的" />;
+export const ProfileFrame = () => (
+  <Suspense fallback={null}>
+    <ProfilePages.ProfileFrame />
+  </Suspense>
+);
 
 // Pages of the route table.
 export const MobileLoginPage = (props: { needPop: boolean }) => (
@@ -75,21 +97,43 @@ export const AddGroupPage = () => (
     <DeckPages.AddGroupPage />
   </Suspense>
 );
-export const HelpPage = () => <PlaceholderPage title="帮助" />;
+export const HelpPage = () => (
+  <Suspense fallback={null}>
+    <ProfilePages.HelpPage />
+  </Suspense>
+);
 export const SchedulePage = () => (
   <Suspense fallback={null}>
     <LazySchedulePage />
   </Suspense>
 );
-export const FeedBackPage = () => <PlaceholderPage title="意见&反馈" />;
-export const SettingPage = (_: { repository: KivRepository }) => <PlaceholderPage title="设置" />;
-
-// Pages of the route generator.
-export const RegisterStep2 = (_: { username: string; smsCode: string }) => (
-  <PlaceholderPage title="设置密码" />
+export const FeedBackPage = () => (
+  <Suspense fallback={null}>
+    <ProfilePages.FeedBackPage />
+  </Suspense>
 );
-export const RegisterStep3 = (_: { userId: string }) => <PlaceholderPage title="设置密保问题" />;
-export const ResetPasswordMobilePage = () => <PlaceholderPage title="忘记密码" />;
+export const SettingPage = (props: { repository: KivRepository }) => (
+  <Suspense fallback={null}>
+    <ProfilePages.SettingPage {...props} />
+  </Suspense>
+);
+
+// Pages of the route generator; each registration step under a holder of its own.
+export const RegisterStep2 = (props: { username: string; smsCode: string }) => (
+  <Suspense fallback={null}>
+    <ProfilePages.RegisterStep2 {...props} />
+  </Suspense>
+);
+export const RegisterStep3 = (props: { userId: string }) => (
+  <Suspense fallback={null}>
+    <ProfilePages.RegisterStep3 {...props} />
+  </Suspense>
+);
+export const ResetPasswordMobilePage = () => (
+  <Suspense fallback={null}>
+    <ProfilePages.ResetPasswordMobilePage />
+  </Suspense>
+);
 
 // Pages the shell pushes under a name of their own.
 export const ReceiveSharePage = (props: { content: string }) => (
