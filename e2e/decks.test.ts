@@ -199,7 +199,7 @@ type Point = { x: number; y: number };
 /** A finger on the screen: down at the first point, through the others, then up. */
 async function touchPath(page: Page, points: Point[], holdMs = 0) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, p?: Point) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
