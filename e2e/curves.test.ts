@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { drawnCurve, openRoute } from './curves_support';
+import { drawnCurve } from './curves_support';
 import { expect, test } from './fixtures';
 import { api } from './learning_support';
 
@@ -10,7 +10,8 @@ const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]
 
 async function openList(page: Page) {
   await expect(page.getByText('今日学习').first()).toBeVisible();
-  await openRoute(page, '/schedules');
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: '记忆曲线管理' }).click();
   const list = top(page, '/schedules');
   await expect(list.getByRole('heading', { name: '记忆曲线管理' })).toBeVisible();
   await expect(list.getByTestId('schedule-card').first()).toBeVisible();
