@@ -103,7 +103,7 @@ function NewCardBody() {
   return (
     <div className={styles.frame}>
       <h1 className={styles.title}>创建卡片</h1>
-      <div className={styles.carousel} ref={viewport}>
+      <div className={styles.carousel} ref={viewport} data-testid="carousel">
         <div className={styles.track}>
           {TILES.map((tile) => (
             <div key={tile.name} className={styles.slide}>

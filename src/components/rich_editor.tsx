@@ -7,7 +7,7 @@
 import 'quill/dist/quill.core.css';
 import Quill from 'quill';
 import { BlockEmbed } from 'quill/blots/block';
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { Util } from '../utils/util';
 import { DialogButton } from './builders';
@@ -157,10 +157,10 @@ function Toolbar({ quill, formats }: { quill: Quill; formats: Formats }) {
     quill.setSelection(range.index + range.length + 1, 0, 'user');
   };
   const h = formats.header;
-  const buttons: [string, string, boolean, () => void][] = [
-    ['B', '粗体', formats.bold === true, toggle('bold', true)],
-    ['I', '斜体', formats.italic === true, toggle('italic', true)],
-    ['🔗', '链接', typeof formats.link === 'string', () => void link()],
+  const buttons: [ReactNode, string, boolean, () => void][] = [
+    [<b key="b">B</b>, '粗体', formats.bold === true, toggle('bold', true)],
+    [<i key="i">I</i>, '斜体', formats.italic === true, toggle('italic', true)],
+    [<LinkIcon key="a" />, '链接', typeof formats.link === 'string', () => void link()],
     [h ? `H${h}` : 'H', '标题', Boolean(h), heading],
     ['•', '项目列表', formats.list === 'bullet', toggle('list', 'bullet')],
     ['1.', '编号列表', formats.list === 'ordered', toggle('list', 'ordered')],
@@ -185,6 +185,17 @@ function Toolbar({ quill, formats }: { quill: Quill; formats: Formats }) {
         </button>
       ))}
     </div>
+  );
+}
+
+function LinkIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M3.9 12a3.1 3.1 0 0 1 3.1-3.1h4V7H7a5 5 0 0 0 0 10h4v-1.9H7A3.1 3.1 0 0 1 3.9 12zM8 13h8v-2H8v2zm9-6h-4v1.9h4a3.1 3.1 0 0 1 0 6.2h-4V17h4a5 5 0 0 0 0-10z"
+      />
+    </svg>
   );
 }
 

@@ -1,0 +1,345 @@
+// Card authoring journeys: the create-card tab with its counters, a two-sided text card
+// and a masked picture card made from there, the picture card edited from its deck
+// page, and a rich-text card edited there.
+
+import type { Page } from '@playwright/test';
+import { makeDeck, myDecks } from './decks_support';
+import { expect, test } from './fixtures';
+import { type Api, api } from './learning_support';
+
+const SHOTS = 'test-results';
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+interface StoredCard {
+  cardId: number;
+  contentType: string;
+  content: string;
+}
+
+async function cardsOf(client: Api, groupId: number): Promise<StoredCard[]> {
+  const deck = (await myDecks(client)).find((g) => g.groupId === groupId)!;
+  return (await client.post('/api/group/getCards', { groupOwnerId: deck.groupOwnerId, groupId }))
+    .data as StoredCard[];
+}
+
+async function openTab(page: Page) {
+  await page.getByText('创建卡片', { exact: true }).last().click();
+  const tab = page.getByRole('heading', { name: '创建卡片' });
+  await expect(tab).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
+const counters = (page: Page) =>
+  page.getByText(/^(我的卡片总数|今日创建卡片数|最近创建卡片所属)：/).allTextContents();
+
+/** Elements that stick out of the phone's width. */
+const overflowing = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-route]:not([hidden]) *')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
+      })
+      .filter((el) => !el.closest('[data-testid="carousel"]'))
+      .map((el) => `${el.tagName}.${el.className}`),
+  );
+
+test('a two-sided card from the create-card tab, and the counters after it', async ({
+  page,
+  apiSignUp,
+  signedInPage,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const token = await apiSignUp();
+  const client = api(baseURL!, token);
+  const deck = await makeDeck(client, '英语', 2);
+  await signedInPage(token);
+  await openTab(page);
+  expect(await counters(page)).toEqual([
+    '我的卡片总数：2张',
+    '今日创建卡片数：0张',
+    '最近创建卡片所属：',
+  ]);
+  await page.screenshot({ path: `${SHOTS}/cards-tab.png` });
+  expect(await overflowing(page)).toEqual([]);
+
+  // The carousel stops at its second tile and does not wrap around.
+  const second = page.getByRole('button', { name: /双面卡片/ });
+  const swipeLeft = async () => {
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    await page.mouse.move(200, 400, { steps: 6 });
+    await page.mouse.move(80, 400, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+  };
+  await swipeLeft();
+  const settled = (await second.boundingBox())!;
+  expect(Math.abs(settled.x + settled.width / 2 - 187.5)).toBeLessThan(30);
+  await swipeLeft();
+  expect(Math.abs((await second.boundingBox())!.x - settled.x)).toBeLessThan(4);
+  await page.screenshot({ path: `${SHOTS}/cards-tab-second-tile.png` });
+
+  await second.click();
+  const editor = top(page, '/add_text_card');
+  await expect(editor.getByRole('heading', { name: '新建卡片' })).toBeVisible();
+  await editor.getByRole('button', { name: '反面' }).click();
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '请选择所属卡组')).toBeVisible();
+  await editor.getByRole('combobox', { name: '所属卡组' }).selectOption({ label: '英语' });
+  await editor.getByRole('button', { name: '正面' }).click();
+  await editor.getByRole('textbox').fill('apple');
+  await editor.getByRole('button', { name: '字号40' }).click();
+  await editor.getByRole('button', { name: '绿色' }).click();
+  await page.screenshot({ path: `${SHOTS}/cards-text-front.png` });
+  expect(await overflowing(page)).toEqual([]);
+  await editor.getByRole('button', { name: '反面' }).click();
+  await expect(editor.getByText('编辑卡片反面内容')).toBeVisible();
+  await editor.getByRole('textbox').fill('苹果');
+  await page.screenshot({ path: `${SHOTS}/cards-text-back.png` });
+  await editor.getByRole('button', { name: '保存' }).click();
+  const done = page.getByRole('dialog', { name: '制作成功' });
+  await expect(done.getByText('您为英语卡组添加了1张新卡片。')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/cards-text-done.png` });
+  await done.getByRole('button', { name: '知道了' }).click();
+  await expect(editor).toHaveCount(0);
+
+  await expect(page.getByText('我的卡片总数：3张')).toBeVisible();
+  expect(await counters(page)).toEqual([
+    '我的卡片总数：3张',
+    '今日创建卡片数：1张',
+    '最近创建卡片所属：英语',
+  ]);
+  const cards = await cardsOf(client, deck.groupId);
+  expect(cards.at(-1)).toMatchObject({
+    contentType: 'text',
+    content:
+      '{"frontText":"apple","frontSize":40.0,"frontColor":4283215696,"backText":"苹果","backSize":24.0,"backColor":4294198070}',
+  });
+  expect(errors).toEqual([]);
+});
+
+/** A PNG of `width` × `height` made in the page: four coloured quarters. */
+async function photo(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      const colours = ['#4a90d9', '#7cc98a', '#f5a623', '#bd10e0'];
+      colours.forEach((c, i) => {
+        ctx.fillStyle = c;
+        ctx.fillRect((i % 2) * (w / 2), Math.floor(i / 2) * (h / 2), w / 2, h / 2);
+      });
+      ctx.fillStyle = '#fff';
+      ctx.font = `${Math.round(h / 8)}px sans-serif`;
+      ctx.fillText('答案 ANSWER', w / 10, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** The natural size of the picture at `url`, as the page decodes it. */
+const pictureSize = (page: Page, url: string) =>
+  page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, url);
+
+/** Paints one stroke across the drawing box, from (fx, fy) to (tx, ty) in its fractions. */
+async function paint(page: Page, fx: number, fy: number, tx: number, ty: number) {
+  const box = (await page.getByTestId('drawing-box').boundingBox())!;
+  await page.mouse.move(box.x + box.width * fx, box.y + box.height * fy);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * tx, box.y + box.height * ty, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('a masked picture card: photo, crop, mask, upload; then edited from its deck page', async ({
+  page,
+  apiSignUp,
+  signedInPage,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const token = await apiSignUp();
+  const client = api(baseURL!, token);
+  const deck = await makeDeck(client, '地理');
+  await signedInPage(token);
+  await openTab(page);
+  await page.getByRole('button', { name: /遮罩卡片/ }).click();
+  const editor = top(page, '/add_picture_card');
+  await expect(editor.getByText('拍摄图片')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/cards-picture-step0.png` });
+
+  // A cancelled chooser changes nothing.
+  const cancelled = page.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: '相册' }).click();
+  await (await cancelled).setFiles([]);
+  await expect(editor.getByText('拍摄图片')).toBeVisible();
+
+  const big = await photo(page, 3000, 2000);
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: '拍摄' }).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: big });
+  await expect(editor.getByText('酌情裁剪')).toBeVisible();
+  await expect(editor.getByTestId('crop-view').locator('img')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/cards-picture-crop.png` });
+  await editor.getByRole('button', { name: '裁切' }).click();
+  await expect(editor.getByText('遮盖答案,完成制作')).toBeVisible();
+  await expect(editor.getByTestId('drawing-box').locator('img')).toBeVisible();
+
+  await editor.getByRole('combobox', { name: '所属卡组' }).selectOption({ label: '地理' });
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '请遮盖卡片答案部分')).toBeVisible();
+  await editor.getByRole('button', { name: '笔宽24' }).click();
+  await editor.getByRole('button', { name: '浅蓝色' }).click();
+  await paint(page, 0.05, 0.5, 0.7, 0.5);
+  await page.screenshot({ path: `${SHOTS}/cards-picture-mask.png` });
+  expect(await overflowing(page)).toEqual([]);
+  await editor.getByRole('button', { name: '保存' }).click();
+  const done = page.getByRole('dialog', { name: '制作成功' });
+  await expect(done.getByText('您为地理卡组添加了1张新卡片。')).toBeVisible();
+  await done.getByRole('button', { name: '知道了' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(page.getByText('最近创建卡片所属：地理')).toBeVisible();
+
+  const [card] = await cardsOf(client, deck.groupId);
+  expect(card.contentType).toBe('brush');
+  const brush = JSON.parse(card.content);
+  expect(Object.keys(brush)).toEqual(['baseImg', 'burshData', 'canvasWidth', 'canvasHeight']);
+  expect(brush.baseImg).toMatch(/\/oss\/[^/]+\/users\/[0-9a-f]{32}\/brushcard\/[0-9a-f]{32}\.jpg$/);
+  expect(card.content).toMatch(/"canvasWidth":\d+(\.\d+)?,"canvasHeight":\d+(\.\d+)?\}$/);
+  expect(card.content).not.toMatch(/"canvasWidth":\d+,/);
+  const strokes = JSON.parse(brush.burshData);
+  expect(strokes).toHaveLength(1);
+  expect(strokes[0]).toMatchObject({ lineColor: 0xff03a9f4, lineWidth: 24 });
+  expect(strokes[0].offsets.length).toBeGreaterThan(2);
+  // The whole photo, sampled down to 2000 pixels across.
+  const [w, h] = await pictureSize(page, brush.baseImg);
+  expect(Math.abs(w - 2000)).toBeLessThanOrEqual(2);
+  expect(Math.abs(h - 1333)).toBeLessThanOrEqual(2);
+
+  // Edited from the deck page: its own picture and strokes; a save changes no picture.
+  await page.getByText('我的卡组', { exact: true }).last().click();
+  await page.getByRole('button', { name: '地理', exact: true }).first().click();
+  const view = top(page, '/show_group');
+  await view.getByRole('button', { name: '编辑卡片' }).click();
+  const edit = top(page, '/add_picture_card');
+  await expect(edit.getByRole('heading', { name: '编辑卡片' })).toBeVisible();
+  await expect(edit.getByText('遮盖答案,完成制作')).toBeVisible();
+  await expect(edit.getByTestId('drawing-box').locator('img')).toHaveAttribute(
+    'src',
+    brush.baseImg,
+  );
+  await paint(page, 0.1, 0.56, 0.5, 0.56);
+  await page.screenshot({ path: `${SHOTS}/cards-picture-edit.png` });
+  await edit.getByRole('button', { name: '保存' }).click();
+  await expect(edit).toHaveCount(0);
+  const [updated] = await cardsOf(client, deck.groupId);
+  const after = JSON.parse(updated.content);
+  expect(updated.cardId).toBe(card.cardId);
+  expect(after.baseImg).toBe(brush.baseImg);
+  expect(after.canvasWidth).toBeCloseTo(brush.canvasWidth, 3);
+  expect(JSON.parse(after.burshData)).toHaveLength(2);
+  expect(errors).toEqual([]);
+});
+
+test('a rich-text card is edited side by side from its deck page', async ({
+  page,
+  apiSignUp,
+  signedInPage,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const token = await apiSignUp();
+  const client = api(baseURL!, token);
+  const deck = await makeDeck(client, '历史');
+  const front = JSON.stringify([
+    { insert: '朝代' },
+    { insert: '\n', attributes: { heading: 2 } },
+    { insert: '唐朝', attributes: { b: true } },
+    { insert: '建立于哪一年？\n' },
+  ]);
+  const back = JSON.stringify([{ insert: '618年\n' }]);
+  await client.post('/api/group/addCard', {
+    groupId: deck.groupId,
+    contentType: 'zefyr',
+    content: JSON.stringify({ front, back }),
+  });
+  await signedInPage(token);
+  await page.getByText('我的卡组', { exact: true }).last().click();
+  await page.getByRole('button', { name: '历史', exact: true }).first().click();
+  await top(page, '/show_group').getByRole('button', { name: '编辑卡片' }).click();
+
+  const editor = top(page, '/add_zefyr_card');
+  await expect(editor.getByRole('heading', { name: '编辑卡片' })).toBeVisible();
+  await expect(editor.getByText('提示问题（卡片正面内容）')).toBeVisible();
+  const box = editor.getByRole('textbox', { name: '卡片正面内容' });
+  await expect(box.locator('h2')).toHaveText('朝代');
+  await expect(box.locator('strong')).toHaveText('唐朝');
+  await expect(editor.getByRole('toolbar', { name: '格式' })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/cards-zefyr-front.png` });
+
+  // Typing at the end, in italics.
+  await box.click();
+  await page.keyboard.press('Control+End');
+  await expect(editor.getByRole('toolbar', { name: '格式' })).toBeVisible();
+  await editor.getByRole('button', { name: '斜体' }).click();
+  await page.keyboard.type('请作答');
+  await page.screenshot({ path: `${SHOTS}/cards-zefyr-toolbar.png` });
+  // The three new characters become a link.
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowLeft');
+  await editor.getByRole('button', { name: '链接' }).click();
+  const link = page.getByRole('dialog', { name: '链接地址' });
+  await link.getByRole('textbox', { name: '链接地址' }).fill('javascript:alert(1)');
+  await link.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '请输入有效的链接地址')).toBeVisible();
+  await link.getByRole('textbox', { name: '链接地址' }).fill('https://example.com/tang');
+  await page.screenshot({ path: `${SHOTS}/cards-zefyr-link.png` });
+  await link.getByRole('button', { name: '确定' }).click();
+  await expect(link).toHaveCount(0);
+  await expect(box.locator('a')).toHaveText('请作答');
+  expect(await overflowing(page)).toEqual([]);
+  // A finger on the deck row closes the toolbar.
+  await editor.getByRole('combobox', { name: '所属卡组' }).dispatchEvent('pointerdown');
+  await expect(editor.getByRole('toolbar', { name: '格式' })).toHaveCount(0);
+
+  await editor.getByRole('button', { name: '下一步' }).click();
+  await expect(editor.getByText('问题答案（卡片反面内容）')).toBeVisible();
+  const backBox = editor.getByRole('textbox', { name: '卡片反面内容' });
+  await expect(backBox).toHaveText('618年');
+  await backBox.fill('');
+  await editor.getByRole('button', { name: '完成' }).click();
+  await expect(toast(page, '请输入卡片反面内容')).toBeVisible();
+  await backBox.click();
+  await page.keyboard.type('公元618年');
+  await page.screenshot({ path: `${SHOTS}/cards-zefyr-back.png` });
+  await editor.getByRole('button', { name: '完成' }).click();
+  await expect(toast(page, '卡片已更新')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+
+  const [card] = await cardsOf(client, deck.groupId);
+  const saved = JSON.parse(card.content);
+  expect(JSON.parse(saved.front)).toEqual([
+    { insert: '朝代' },
+    { insert: '\n', attributes: { heading: 2 } },
+    { insert: '唐朝', attributes: { b: true } },
+    { insert: '建立于哪一年？' },
+    { insert: '请作答', attributes: { i: true, a: 'https://example.com/tang' } },
+    { insert: '\n' },
+  ]);
+  expect(JSON.parse(saved.back)).toEqual([{ insert: '公元618年\n' }]);
+  expect(errors).toEqual([]);
+});
