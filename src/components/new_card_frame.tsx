@@ -1,7 +1,8 @@
 // The create-card tab: two tiles that open the editors of masked picture cards and of
 // two-sided text cards, and three counters: the cards of all own decks, the cards
 // added today on this phone, and the deck that last received one. An editor that
-// closes with "done" loads the decks again under the overlay.
+// closes with "done" loads the decks again under the overlay. A failed load is toasted
+// and ends the overlay: the tiles work without the deck list.
 
 import useEmblaCarousel from 'embla-carousel-react';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
