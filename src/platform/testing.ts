@@ -4,6 +4,7 @@ import { FixedClock, setClock } from './clock';
 import { MemoryOrientation, setOrientation } from './orientation';
 import { MemoryPreferenceStore, setPreferences } from './preferences';
 import { MemorySecureStorage, setSecureStorage } from './secure_storage';
+import { MemoryShareSheet, setShareSheet } from './share_sheet';
 import { MemorySharedText, setSharedText } from './shared_text';
 import { MemoryStartLink, setStartLink } from './start_link';
 import { MemoryWebView, setWebView } from './web_view';
@@ -16,4 +17,5 @@ export function installMemoryPlatform(): void {
   setSharedText(new MemorySharedText());
   setOrientation(new MemoryOrientation());
   setWebView(MemoryWebView);
+  setShareSheet(new MemoryShareSheet());
 }
