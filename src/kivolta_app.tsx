@@ -20,7 +20,7 @@ import {
   ResetPasswordMobilePage,
   SchedulePage,
   SettingPage,
-} from './pages/pending_pages';
+} from './pages/lazy_pages';
 import { getSharedText } from './platform/shared_text';
 import { getStartLink } from './platform/start_link';
 import {

@@ -10,7 +10,7 @@ import { getOrientation } from '../platform/orientation';
 import { cssColor } from '../utils/colors';
 import { Util } from '../utils/util';
 import styles from './kiv_home_page.module.css';
-import { GroupsFrame, NewCardFrame, ProfileFrame } from './pending_pages';
+import { GroupsFrame, NewCardFrame, ProfileFrame } from './lazy_pages';
 
 export function KivHomePage() {
   useEffect(() => {

@@ -7,7 +7,7 @@
 // to shared texts and hands each to the guide page shown last.
 
 import type { KivRepository } from '../blocs/repository';
-import { MobileLoginPage, ReceiveSharePage } from '../pages/pending_pages';
+import { MobileLoginPage, ReceiveSharePage } from '../pages/lazy_pages';
 import type { SharedText } from '../platform/shared_text';
 import type { StartLink } from '../platform/start_link';
 import { failureText } from './failure_text';

@@ -1,7 +1,5 @@
-// The pages and tab bodies that the shell opens but other parts of the app build.
-// Until each is built it is a stand-in with its title; a built page replaces its line
-// here with an export of the real one, and nothing else in the shell changes. Real
-// pages join through `lazy(() => import(...))`, so they stay out of the start bundle.
+// The pages and tab bodies that the shell opens, each loaded on first use through
+// `lazy(() => import(...))`, so they stay out of the start screen's script.
 
 import { lazy, Suspense } from 'react';
 import type { KivRepository } from '../blocs/repository';
