@@ -21,7 +21,11 @@ export function MenuRow({ label, icon, value, chevron = false, onTap }: MenuRowP
     <>
       {icon && <img className={styles.icon} src={icon} alt="" />}
       <span className={styles.label}>{label}</span>
-      {value !== undefined && <span className={styles.value}>{value}</span>}
+      {value !== undefined && (
+        <span className={styles.value}>
+          {typeof value === 'string' ? <span className={styles.text}>{value}</span> : value}
+        </span>
+      )}
       {chevron && <img className={styles.chevron} src={forward} alt="" />}
     </>
   );
