@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { api, seedDeck, textCard } from '../../e2e/learning_support';
 import { storeToken } from '../../e2e/shell_support';
 import { buildServer } from '../../server/app';
@@ -36,6 +36,26 @@ async function signUp(base: string, outbox: string): Promise<string> {
     password: 'bench-secret-1',
   });
   return reply.data as string;
+}
+
+/** Times each learn request made from the page itself, one after another. */
+function timeLearn(page: Page, bodies: string[], token: string): Promise<number[]> {
+  return page.evaluate(
+    `(async ({ bodies, token }) => {
+      const times = [];
+      for (const body of bodies) {
+        const t0 = performance.now();
+        const res = await fetch('/api/group/learn', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+          body,
+        });
+        await res.text();
+        times.push(performance.now() - t0);
+      }
+      return times;
+    })(${JSON.stringify({ bodies, token })})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -82,21 +102,21 @@ async function main(): Promise<void> {
     await storeToken(page, token);
     await page.reload();
     await page.getByRole('button', { name: '开始学习' }).click();
-    const total = grades * 2;
-    await page.getByText(`1/${total}`).waitFor();
+    await page.getByText(/^1\/\d+$/).waitFor();
 
-    // In the page: tap a grade, then wait for the next position and the frame after it.
+    // In the page: tap a grade, then wait for the position to change (the next card, or
+    // the first card of the next part of the queue) and the frame after it.
     const taps: number[] = await page.evaluate(
-      `(async ({ count, total }) => {
+      `(async ({ count }) => {
         const times = [];
         const pager = () => [...document.querySelectorAll('span')].find((s) => /^\\d+\\/\\d+$/.test(s.textContent));
         const button = () => [...document.querySelectorAll('button')].find((b) => b.textContent === '有印象');
         for (let i = 0; i < count; i++) {
-          const want = (i + 2) + '/' + total;
+          const before = pager().textContent;
           const shown = new Promise((resolve) => {
             const observer = new MutationObserver(() => {
               const p = pager();
-              if (p && p.textContent === want) {
+              if (p && p.textContent !== before) {
                 observer.disconnect();
                 requestAnimationFrame(() => resolve(performance.now()));
               }
@@ -108,42 +128,31 @@ async function main(): Promise<void> {
           times.push((await shown) - t0);
         }
         return times;
-      })(${JSON.stringify({ count: grades, total })})`,
+      })(${JSON.stringify({ count: grades })})`,
     );
 
     // The same request, made directly from the page, for the cards the page did not grade.
-    const queue = ((await client.post('/api/group/myTasks', { nextId: null })).data ?? []) as {
-      groupOwnerId: string;
-      groupId: number;
-      cardId: number;
-      id: number;
-    }[];
-    const bodies = queue.slice(0, grades).map((item) =>
-      JSON.stringify({
-        groupOwnerId: item.groupOwnerId,
-        groupId: item.groupId,
-        cardId: item.cardId,
-        queueId: item.id,
-        kivLevel: 3,
-      }),
-    );
-    const direct: number[] = await page.evaluate(
-      `(async ({ bodies, token }) => {
-        const times = [];
-        for (const body of bodies) {
-          const t0 = performance.now();
-          const res = await fetch('/api/group/learn', {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-            body,
-          });
-          await res.text();
-          times.push(performance.now() - t0);
-        }
-        return times;
-      })(${JSON.stringify({ bodies, token })})`,
-    );
-
+    // The queue comes in parts; graded entries leave it, so each read brings the next part.
+    const direct: number[] = [];
+    while (direct.length < grades) {
+      const queue = ((await client.post('/api/group/myTasks', { nextId: null })).data ?? []) as {
+        groupOwnerId: string;
+        groupId: number;
+        cardId: number;
+        id: number;
+      }[];
+      if (queue.length === 0) break;
+      const bodies = queue.slice(0, grades - direct.length).map((item) =>
+        JSON.stringify({
+          groupOwnerId: item.groupOwnerId,
+          groupId: item.groupId,
+          cardId: item.cardId,
+          queueId: item.id,
+          kivLevel: 3,
+        }),
+      );
+      direct.push(...(await timeLearn(page, bodies, token)));
+    }
     const tap = median(taps);
     const trip = median(direct);
     const added = tap - trip;
