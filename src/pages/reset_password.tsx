@@ -2,7 +2,7 @@
 // question and the answer, for which the server hands out a reset code; then the new
 // password twice, sent with the account and that code. The page then closes with "done".
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRepository } from '../blocs/bloc_react';
 import {
   AccountHeading,
@@ -19,13 +19,10 @@ import { ApiInvokeError } from '../services/api_invoke_error';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
+import { NewPasswordStep } from './new_password_step';
 import { requestUnderDialog } from './request_under_dialog';
 import styles from './reset_password.module.css';
-import {
-  NewPasswordInputs,
-  newPasswordProblem,
-  ResetPasswordMobilePage,
-} from './reset_password_mobile';
+import { ResetPasswordMobilePage } from './reset_password_mobile';
 
 /** The page's fixed data: the secret questions, the first being the default choice. */
 export const ResetPasswordPageState = {
@@ -46,12 +43,9 @@ export function ResetPasswordPage() {
   const progress = useProgressDialog();
   const username = useTextController();
   const answer = useTextController();
-  const password = useTextController();
-  const repeat = useTextController();
   const [question, setQuestion] = useState(ResetPasswordPageState.questions[0]);
-  const [step, setStep] = useState<1 | 2>(1);
-  // The reset code handed out for the answer of step one.
-  const resetCode = useRef<string | null>(null);
+  // The reset code handed out for the answer of step one; step two shows once set.
+  const [resetCode, setResetCode] = useState<string | null>(null);
   const account = repository.accountService;
 
   const onQuestionChanged = (chosen: string) => {
@@ -78,33 +72,28 @@ export function ResetPasswordPage() {
       return code;
     });
     if (!done) return;
-    resetCode.current = done.value;
-    setStep(2);
-  });
-
-  const setPassword = useSingleRun(async () => {
-    const secret = password.text;
-    const problem = newPasswordProblem(secret, repeat.text);
-    if (problem) {
-      Util.showToast(problem);
-      return;
-    }
-    const code = resetCode.current;
-    if (code === null) return;
-    dropFocus();
-    const done = await requestUnderDialog(progress, () =>
-      account.resetPassword(username.text, code, secret),
-    );
-    if (!done) return;
-    Util.showToast('密码修改成功');
-    if (route) nav.removeRoute(route, 'done');
+    setResetCode(done.value);
   });
 
   const toSmsCode = () =>
     void nav.pushReplacementPage('/reset_password_mobile', () => <ResetPasswordMobilePage />);
 
-  const showStepOne = () => (
-    <>
+  if (resetCode !== null) {
+    return (
+      <AccountPage>
+        <NewPasswordStep
+          progress={progress}
+          hints={['请设置密码', '请输入确认密码']}
+          send={(password) => account.resetPassword(username.text, resetCode, password)}
+          onDone={() => {
+            if (route) nav.removeRoute(route, 'done');
+          }}
+        />
+      </AccountPage>
+    );
+  }
+  return (
+    <AccountPage action={<TextAction text="验证码找回" onPressed={toSmsCode} />}>
       <AccountHeading text="忘记密码" />
       <InputRow>{Util.buildInputField2('请输入账号', false, username)}</InputRow>
       <div className={styles.question}>
@@ -116,26 +105,6 @@ export function ResetPasswordPage() {
       </div>
       <InputRow>{Util.buildInputField2('请输入密保答案', false, answer)}</InputRow>
       <SubmitButton text="下一步" onPressed={checkAnswer} />
-    </>
-  );
-
-  const showStepTwo = () => (
-    <>
-      <AccountHeading text="设置新密码" />
-      <NewPasswordInputs
-        password={password}
-        repeat={repeat}
-        hints={['请设置密码', '请输入确认密码']}
-      />
-      <SubmitButton text="完成" onPressed={setPassword} />
-    </>
-  );
-
-  return (
-    <AccountPage
-      action={step === 1 ? <TextAction text="验证码找回" onPressed={toSmsCode} /> : undefined}
-    >
-      {step === 1 ? showStepOne() : showStepTwo()}
     </AccountPage>
   );
 }
