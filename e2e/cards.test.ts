@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { makeDeck, myDecks } from './decks_support';
 import { expect, test } from './fixtures';
-import { type Api, api } from './learning_support';
+import type { Api } from './learning_support';
 
 const SHOTS = 'test-results';
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
@@ -47,14 +47,11 @@ const overflowing = (page: Page) =>
 
 test('a two-sided card from the create-card tab, and the counters after it', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   const deck = await makeDeck(client, '英语', 2);
   await signedInPage(token);
   await openTab(page);
@@ -119,7 +116,7 @@ test('a two-sided card from the create-card tab, and the counters after it', asy
     content:
       '{"frontText":"apple","frontSize":40.0,"frontColor":4283215696,"backText":"苹果","backSize":24.0,"backColor":4294198070}',
   });
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 /** A PNG of `width` × `height` made in the page: four coloured quarters. */
@@ -165,14 +162,11 @@ async function paint(page: Page, fx: number, fy: number, tx: number, ty: number)
 
 test('a masked picture card: photo, crop, mask, upload; then edited from its deck page', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   const deck = await makeDeck(client, '地理');
   await signedInPage(token);
   await openTab(page);
@@ -252,19 +246,16 @@ test('a masked picture card: photo, crop, mask, upload; then edited from its dec
   expect(after.baseImg).toBe(brush.baseImg);
   expect(after.canvasWidth).toBeCloseTo(brush.canvasWidth, 3);
   expect(JSON.parse(after.burshData)).toHaveLength(2);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a rich-text card is edited side by side from its deck page', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   const deck = await makeDeck(client, '历史');
   const front = JSON.stringify([
     { insert: '朝代' },
@@ -341,5 +332,5 @@ test('a rich-text card is edited side by side from its deck page', async ({
     { insert: '\n' },
   ]);
   expect(JSON.parse(saved.back)).toEqual([{ insert: '公元618年\n' }]);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });

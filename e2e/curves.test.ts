@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { drawnCurve } from './curves_support';
 import { expect, test } from './fixtures';
-import { api } from './learning_support';
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 
@@ -39,13 +38,11 @@ async function setInterval(
 
 test('create, draw, edit and delete a memory curve; the default one stays', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
+  const { token, client: server } = await signUp();
   await signedInPage(token);
   const list = await openList(page);
 
@@ -106,7 +103,6 @@ test('create, draw, edit and delete a memory curve; the default one stays', asyn
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('curves_list_edited.png') });
 
-  const server = api(baseURL!, token);
   const stored = (await server.get('/api/group/getschedules')).data as {
     name: string;
     content: number[];
@@ -124,7 +120,7 @@ test('create, draw, edit and delete a memory curve; the default one stays', asyn
   await expect(defaultCard).toBeVisible();
   const after = (await server.get('/api/group/getschedules')).data as { name: string }[];
   expect(after.map((s) => s.name)).toEqual(['默认记忆曲线']);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test.describe('on a narrow screen', () => {
@@ -132,13 +128,12 @@ test.describe('on a narrow screen', () => {
 
   test('each drawing fits its card, at the pixel ratio of the screen', async ({
     page,
-    apiSignUp,
+    signUp,
     signedInPage,
-    baseURL,
   }) => {
-    const token = await apiSignUp();
+    const { token, client } = await signUp();
     const content = '[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 120]';
-    await api(baseURL!, token).post('/api/group/createSchedule', {
+    await client.post('/api/group/createSchedule', {
       name: '十一轮',
       learnCount: 200,
       content,

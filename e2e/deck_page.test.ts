@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { type Api, api, textCard } from './learning_support';
+import { type Api, textCard } from './learning_support';
 
 const SHOTS = 'test-results';
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
@@ -65,14 +65,11 @@ async function swipe(page: Page, dx: number) {
 
 test('an own deck: swipe, turn, delete, add and edit its cards', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   const deck = await makeDeck(client, '英语', '四级核心词汇，每天二十个', [
     'apple',
     'banana',
@@ -144,17 +141,15 @@ test('an own deck: swipe, turn, delete, add and edit its cards', async ({
   await editor.getByRole('button', { name: '返回' }).click();
   await expect(counter).toHaveText('2/2');
   await expect(shown.getByText('cherry', { exact: true })).toBeVisible();
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('an empty deck offers only to add cards; a word card cannot be edited', async ({
   page,
-  apiSignUp,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   const deck = await makeDeck(client, '空卡组', '', []);
   await signedInPage(token);
   const view = await openDeck(page, '空卡组');
@@ -190,12 +185,10 @@ test('an empty deck offers only to add cards; a word card cannot be edited', asy
 
 test('a rich-text card is edited in the rich-text editor', async ({
   page,
-  apiSignUp,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   const deck = await makeDeck(client, '笔记', '', []);
   const side = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
   await client.post('/api/group/addCard', {
@@ -216,15 +209,14 @@ test('a rich-text card is edited in the rich-text editor', async ({
 
 test('a deck shared by another user shows its cards without the action bar', async ({
   page,
-  apiSignUp,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const owner = api(baseURL!, await apiSignUp());
+  const { client: owner } = await signUp();
   const deck = await makeDeck(owner, '共享词汇', '来自朋友', ['one', 'two']);
   await owner.post('/api/group/share', { groupId: deck.groupId, shareCode: '246801' });
-  const token = await apiSignUp();
-  await api(baseURL!, token).post('/api/group/addShareGroup', {
+  const { token, client } = await signUp();
+  await client.post('/api/group/addShareGroup', {
     groupOwnerId: deck.groupOwnerId,
     groupId: String(deck.groupId),
     shareCode: '246801',

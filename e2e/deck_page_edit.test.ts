@@ -3,7 +3,6 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api } from './learning_support';
 
 const SHOTS = 'test-results';
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
@@ -11,13 +10,11 @@ const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]
 
 test('a deck is created with a checked name, then renamed with its description', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
+  const { token, client } = await signUp();
   await signedInPage(token);
   await page.getByText('我的卡组', { exact: true }).last().click();
   await page.getByTestId('add-group-tile').click();
@@ -51,11 +48,12 @@ test('a deck is created with a checked name, then renamed with its description',
   await expect(edit).toHaveCount(0, { timeout: 4000 });
   await expect(page.getByRole('button', { name: '日语假名', exact: true })).toBeVisible();
 
-  const mine = (
-    await api(baseURL!, token).post('/api/group/getMyGroups', { startId: 0, take: 2000 })
-  ).data as { name: string; description: string }[];
+  const mine = (await client.post('/api/group/getMyGroups', { startId: 0, take: 2000 })).data as {
+    name: string;
+    description: string;
+  }[];
   expect(mine).toEqual([
     expect.objectContaining({ name: '日语假名', description: '平假名和片假名' }),
   ]);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });

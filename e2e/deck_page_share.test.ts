@@ -3,7 +3,6 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api } from './learning_support';
 
 const SHOTS = 'test-results';
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
@@ -11,14 +10,11 @@ const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]
 
 test('a shared word card is saved into a deck picked from the grid', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   for (const name of ['English', '历史', '一二三四五六七八九十一二三四五']) {
     await client.post('/api/group/create', { name, description: '' });
   }
@@ -91,7 +87,7 @@ test('a shared word card is saved into a deck picked from the grid', async ({
     })
   ).data as { contentType: string; content: string }[];
   expect(cards).toEqual([expect.objectContaining({ contentType: 'word', content: shared })]);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('"取消" on the receive page leads home, with no way back to it', async ({

@@ -14,7 +14,6 @@ import {
   studyDeck,
 } from './decks_support';
 import { expect, test } from './fixtures';
-import { api } from './learning_support';
 
 const SHOTS = 'test-results';
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
@@ -54,15 +53,13 @@ test.beforeEach(async ({ context, baseURL }) => {
 
 test('own decks: search, share and unshare, study under a curve, delete', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
   baseURL,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   const english = await makeDeck(client, '英语单词', 3);
   await makeDeck(client, '日语语法', 2);
   await makeDeck(client, '历史年表', 1);
@@ -134,21 +131,20 @@ test('own decks: search, share and unshare, study under a curve, delete', async 
   await confirm(page, '确定要删除此卡组吗？');
   await expect(tile(page, '历史年表')).toHaveCount(0);
   expect((await myDecks(client)).map((d) => d.name)).toEqual(['英语单词', '日语语法']);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a deck shared with me: recommend its link, study it, remove it', async ({
   page,
-  apiSignUp,
+  signUp,
   signedInPage,
   baseURL,
 }) => {
-  const friendToken = await apiSignUp();
-  const friend = api(baseURL!, friendToken);
+  const { client: friend } = await signUp();
   const chemistry = await makeDeck(friend, '朋友的化学', 4);
   await shareDeck(friend, chemistry, '246802');
-  const token = await apiSignUp();
-  await saveShared(api(baseURL!, token), chemistry, '246802');
+  const { token, client } = await signUp();
+  await saveShared(client, chemistry, '246802');
   await signedInPage(token);
   await openDeckTab(page);
 
@@ -240,14 +236,11 @@ async function drag(page: Page, from: Locator, to: Locator) {
 
 test('decks under study: reorder by a long-press drag, pause, resume, new curve, stop', async ({
   page,
-  apiSignUp,
+  pageErrors,
+  signUp,
   signedInPage,
-  baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const token = await apiSignUp();
-  const client = api(baseURL!, token);
+  const { token, client } = await signUp();
   const decks: SeededDeck[] = [];
   for (const name of ['甲卡组', '乙卡组', '丙卡组']) {
     const d = await makeDeck(client, name, 2);
@@ -335,5 +328,5 @@ test('decks under study: reorder by a long-press drag, pause, resume, new curve,
   await expect(
     page.locator('[data-route="/show_group"]').getByRole('heading', { name: '甲卡组' }),
   ).toBeVisible();
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });

@@ -2,7 +2,13 @@
 // built app) on a free port with a fresh database and a file outbox for SMS codes.
 //
 //   import { expect, test } from './fixtures';
-//   test('…', async ({ page, apiSignUp, signedInPage }) => { … });
+//   test('…', async ({ page, pageErrors, signUp, signedInPage }) => {
+//     const { token, client } = await signUp();
+//     … seed through client …
+//     await signedInPage(token);
+//     …
+//     expect(pageErrors).toEqual([]);
+//   });
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +17,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { latestSmsCode } from '../server/outbox';
+import { type Api, api } from './learning_support';
 import { storeToken } from './shell_support';
 
 export interface Harness {
@@ -25,9 +32,15 @@ export interface Helpers {
   latestSmsCode(mobile: string): string | null;
   /** Registers an account through the API (with the outbox's code); yields its token. */
   apiSignUp(mobile?: string, password?: string): Promise<string>;
+  /** Registers an account like `apiSignUp`; yields its token and an API client that uses it. */
+  signUp(mobile?: string, password?: string): Promise<{ token: string; client: Api }>;
   /** The page on the app with `token` stored the way the app stores it, reloaded. */
   signedInPage(token: string): Promise<Page>;
+  /** The messages of the errors the page did not catch, from the journey's start. */
+  pageErrors: string[];
 }
+
+export type SignUp = Helpers['signUp'];
 
 let mobileSeq = 0;
 
@@ -82,6 +95,13 @@ export const test = base.extend<Helpers, { harness: Harness }>({
     });
   },
 
+  signUp: async ({ apiSignUp, harness }, use) => {
+    await use(async (mobile, password) => {
+      const token = await apiSignUp(mobile, password);
+      return { token, client: api(harness.url, token) };
+    });
+  },
+
   signedInPage: async ({ page }, use) => {
     await use(async (token) => {
       await page.goto('/');
@@ -89,6 +109,12 @@ export const test = base.extend<Helpers, { harness: Harness }>({
       await page.reload();
       return page;
     });
+  },
+
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await use(errors);
   },
 });
 

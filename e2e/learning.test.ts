@@ -3,8 +3,8 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { api, brushCard, type NewCard, seedDeck, textCard } from './learning_support';
+import { expect, type SignUp, test } from './fixtures';
+import { brushCard, type NewCard, seedDeck, textCard } from './learning_support';
 import { umengCalls } from './shell_support';
 
 const PHOTO = readFileSync(new URL('./learning_photo.png', import.meta.url));
@@ -35,14 +35,9 @@ async function servePhoto(page: Page): Promise<number[]> {
   return asked;
 }
 
-async function learner(
-  baseURL: string,
-  apiSignUp: () => Promise<string>,
-  cards: NewCard[],
-  perDay?: number,
-) {
-  const token = await apiSignUp();
-  await seedDeck(api(baseURL, token), '常识卡组', cards, perDay);
+async function learner(signUp: SignUp, cards: NewCard[], perDay?: number) {
+  const { token, client } = await signUp();
+  await seedDeck(client, '常识卡组', cards, perDay);
   return token;
 }
 
@@ -50,8 +45,7 @@ const position = (page: Page) => page.getByText(/^\d+\/\d+$/);
 const side = (page: Page) => page.getByTestId('flip-card');
 
 test('a learner grades every card of the day and reaches the completion view', async ({
-  baseURL,
-  apiSignUp,
+  signUp,
   signedInPage,
   page,
 }) => {
@@ -61,7 +55,7 @@ test('a learner grades every card of the day and reaches the completion view', a
     textCard('一周有几天？', '七天'),
     textCard('光速约为多少？', '每秒三十万公里'),
   ];
-  const token = await learner(baseURL!, apiSignUp, cards);
+  const token = await learner(signUp, cards);
   const asked = await servePhoto(page);
   await signedInPage(token);
 
@@ -146,13 +140,12 @@ test('a learner grades every card of the day and reaches the completion view', a
 });
 
 test('"我还要学" brings new cards once the day\'s cards are done', async ({
-  baseURL,
-  apiSignUp,
+  signUp,
   signedInPage,
   page,
 }) => {
   const cards = Array.from({ length: 5 }, (_, i) => textCard(`第${i + 1}张`, `答案${i + 1}`));
-  const token = await learner(baseURL!, apiSignUp, cards, 2);
+  const token = await learner(signUp, cards, 2);
   await signedInPage(token);
   await expect(page.getByText('0 / 2')).toBeVisible();
   await page.getByRole('button', { name: '开始学习' }).click();

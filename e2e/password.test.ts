@@ -4,7 +4,6 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test, uniqueMobile } from './fixtures';
-import { api } from './learning_support';
 import { openProfileTab, pushRoute, toast, top } from './profile_support';
 
 /** The test server sends one SMS code per 8 seconds to a number. */
@@ -72,14 +71,9 @@ test('a forgotten password is reset by SMS code, then the new one signs in', asy
   await signIn(page, mobile, 'new-pass-2');
 });
 
-test('a forgotten password is reset by the secret question', async ({
-  page,
-  apiSignUp,
-  baseURL,
-}) => {
+test('a forgotten password is reset by the secret question', async ({ page, signUp }) => {
   const mobile = uniqueMobile();
-  const token = await apiSignUp(mobile, 'old-pass-1');
-  const server = api(baseURL!, token);
+  const { client: server } = await signUp(mobile, 'old-pass-1');
   const { data } = (await server.get('/api/account/info')) as { data: { id: string } };
   await server.post('/api/account/SetSecretQuestion', {
     userId: data.id,

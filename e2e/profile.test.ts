@@ -9,11 +9,10 @@ const PHOTO = 'e2e/learning_photo.png';
 
 test('the profile tab shows the account; the profile page sets nickname, gender and avatar', async ({
   page,
+  pageErrors,
   apiSignUp,
   signedInPage,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   const mobile = uniqueMobile();
   await signedInPage(await apiSignUp(mobile));
   await openProfileTab(page);
@@ -81,7 +80,7 @@ test('the profile tab shows the account; the profile page sets nickname, gender 
   await expect(tab.getByText('栖朵用户', { exact: true })).toBeVisible();
   await expect(tab.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/avatar\//);
   await page.screenshot({ path: test.info().outputPath('profile_tab_after.png') });
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('settings: push switch, version, about, privacy, cache and sign-out', async ({

@@ -2,10 +2,9 @@ import { expect, test } from './fixtures';
 
 test('the app opens on its start screen, served with a strict policy it keeps', async ({
   page,
+  pageErrors,
 }) => {
   const violations: string[] = [];
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
     if (m.type() === 'error' && m.text().includes('Content Security Policy'))
       violations.push(m.text());
@@ -25,7 +24,7 @@ test('the app opens on its start screen, served with a strict policy it keeps', 
 
   await page.screenshot({ path: test.info().outputPath('start.png') });
   expect(violations).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a user signed up through the API opens the app signed in', async ({
