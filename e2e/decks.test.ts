@@ -269,7 +269,7 @@ test('decks under study: reorder by a long-press drag, pause, resume, new curve,
       '长按卡组可以排列卡片优先级顺序，排列越上，优先级越高。高优先级卡片每天优先学习。',
     ),
   ).toBeVisible();
-  expect(await rowNames(page)).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+  await expect.poll(() => rowNames(page)).toEqual(['甲卡组', '乙卡组', '丙卡组']);
   const row = (name: string) =>
     page.getByTestId('learn-row').filter({ has: page.getByRole('button', { name, exact: true }) });
   await expect(row('甲卡组')).toContainText('记忆曲线: 默认记忆曲线');
