@@ -1,11 +1,9 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startAccountKit, stopAccountKit } from '../../pages/account_harness';
 import { getSecureStorage } from '../../platform/secure_storage';
-import { installMemoryPlatform } from '../../platform/testing';
-import { AccountService } from '../../services/account_service';
-import { captureConsole, installMockServer, mockRoute, type Reply } from '../../test/mock_api';
-import { Bloc, SimpleBlocDelegate } from '../bloc';
-import { KivRepository } from '../repository';
+import type { AccountService } from '../../services/account_service';
+import { installMockServer, mockRoute, type Reply } from '../../test/mock_api';
 import { RegisterBloc } from './register_bloc';
 import {
   DoRegisterEvent,
@@ -37,20 +35,17 @@ const ANSWER = '蓝色的海';
 const TOKEN = 'tok-reg-5d2e';
 const USER_ID = '0123456789abcdef0123456789abcdef';
 
-let lines: () => string[];
+let lines: string[];
 let account: AccountService;
 let bloc: RegisterBloc;
 
 beforeEach(() => {
-  installMemoryPlatform();
-  lines = captureConsole();
-  Bloc.delegate = new SimpleBlocDelegate();
-  account = new AccountService();
-  bloc = new RegisterBloc(new KivRepository(account));
+  const kit = startAccountKit();
+  lines = kit.lines;
+  account = kit.repository.accountService;
+  bloc = new RegisterBloc(kit.repository);
 });
-afterEach(() => {
-  Bloc.delegate = null;
-});
+afterEach(stopAccountKit);
 
 async function run(...events: RegisterEvent[]): Promise<RegisterState[]> {
   const seen: RegisterState[] = [];
@@ -63,7 +58,7 @@ async function run(...events: RegisterEvent[]): Promise<RegisterState[]> {
 
 /** No secret typed into the steps reaches the console. */
 function expectNoSecretLogged() {
-  const log = lines().join('\n');
+  const log = lines.join('\n');
   for (const secret of [PASSWORD, CODE, ANSWER, TOKEN]) expect(log).not.toContain(secret);
 }
 
