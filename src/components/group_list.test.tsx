@@ -1,60 +1,46 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BlocProvider } from '../blocs/bloc_react';
-import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
 import { config } from '../config';
+import { listReply, OTHER, OWNER } from '../pages/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle, tick } from '../test/screen_kit';
 import { CardFrameMy } from './card_frame_my';
 import { CardFrameOthers } from './card_frame_others';
+import { ListPage } from './groups_frame';
 import {
   CURVES,
   curvesReply,
   deck,
   dialog,
-  events,
-  FRIEND,
   friendDeck,
-  listReply,
-  ME,
   MINE,
   menuEntries,
   mountDecks,
-  press,
   SHARED,
-  settle,
-  tick,
 } from './groups_test_kit';
-import { Loading } from './loading';
 
 vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
 
 installMockServer();
 afterEach(cleanup);
 
-function underOverlay(page: ReactNode) {
-  return (
-    <BlocProvider
-      create={() => {
-        const loading = new LoadingBloc();
-        loading.add(new LoadingEvent(true));
-        return loading;
-      }}
-    >
-      <Loading transparent>{page}</Loading>
-    </BlocProvider>
-  );
-}
-
 async function showMine(keyword: string | null = null) {
-  const kit = mountDecks(() => underOverlay(<CardFrameMy keyword={keyword} />));
+  const kit = mountDecks(() => (
+    <ListPage>
+      <CardFrameMy keyword={keyword} />
+    </ListPage>
+  ));
   await settle();
   return kit;
 }
 
 async function showShared(keyword: string | null = null) {
-  const kit = mountDecks(() => underOverlay(<CardFrameOthers keyword={keyword} />));
+  const kit = mountDecks(() => (
+    <ListPage>
+      <CardFrameOthers keyword={keyword} />
+    </ListPage>
+  ));
   await settle();
   return kit;
 }
@@ -89,7 +75,7 @@ describe('the own decks', () => {
       ],
     ],
   ])('with %s are led by the add tile in rows of three', async (_, names, expected) => {
-    mockRoute('post', MINE, listReply(...names.map((n, i) => deck(i + 1, n))));
+    mockRoute('post', MINE, listReply(names.map((n, i) => deck(i + 1, n))));
     await showMine();
     expect(rows()).toEqual(expected);
     expect(screen.queryByText('暂无符合卡组')).toBeNull();
@@ -97,7 +83,7 @@ describe('the own decks', () => {
   });
 
   it('narrow to the keyword, leaving the add tile alone when none matches', async () => {
-    mockRoute('post', MINE, listReply(deck(1, 'English'), deck(2, '日语')));
+    mockRoute('post', MINE, listReply([deck(1, 'English'), deck(2, '日语')]));
     await showMine('ENG');
     expect(rows()).toEqual([['+', 'English', '']]);
     cleanup();
@@ -120,12 +106,12 @@ describe('the shared decks', () => {
     mockRoute(
       'post',
       SHARED,
-      listReply(friendDeck(1, 'a'), friendDeck(2, 'b'), friendDeck(3, 'c')),
+      listReply([friendDeck(1, 'a'), friendDeck(2, 'b'), friendDeck(3, 'c')]),
     );
     await showShared();
     expect(rows()).toEqual([['a', 'b', 'c']]);
     cleanup();
-    mockRoute('post', SHARED, listReply());
+    mockRoute('post', SHARED, listReply([]));
     await showShared();
     expect(screen.queryAllByTestId('tile-row')).toEqual([]);
     expect(screen.getByText('暂无符合卡组')).toBeVisible();
@@ -137,7 +123,11 @@ describe('the shared decks', () => {
       await hold.promise;
       return { code: -2 };
     });
-    const kit = mountDecks(() => underOverlay(<CardFrameOthers keyword={null} />));
+    const kit = mountDecks(() => (
+      <ListPage>
+        <CardFrameOthers keyword={null} />
+      </ListPage>
+    ));
     await tick();
     expect(screen.getByText('暂无符合卡组')).toBeInTheDocument();
     expect(screen.getByTestId('loading-overlay')).toBeVisible();
@@ -149,7 +139,7 @@ describe('the shared decks', () => {
   });
 
   it('match the keyword in any letter case, and show the placeholder when none does', async () => {
-    mockRoute('post', SHARED, listReply(friendDeck(1, 'History'), friendDeck(2, '化学')));
+    mockRoute('post', SHARED, listReply([friendDeck(1, 'History'), friendDeck(2, '化学')]));
     await showShared('hist');
     expect(rows()).toEqual([['History', '', '']]);
     cleanup();
@@ -165,7 +155,7 @@ describe('a deck tile', () => {
     ['', 'grp_bg5'],
     [null, 'grp_bg5'],
   ])('with cover %j shows %s', async (cover, picture) => {
-    mockRoute('post', MINE, listReply(deck(1, '英语', { cover })));
+    mockRoute('post', MINE, listReply([deck(1, '英语', { cover })]));
     await showMine();
     const coverBox = tile('英语').querySelector('button span') as HTMLElement;
     expect(coverBox.style.backgroundImage).toContain(picture);
@@ -175,9 +165,9 @@ describe('a deck tile', () => {
     mockRoute(
       'post',
       MINE,
-      listReply(
+      listReply([
         deck(1, '英语', { status: 1, learnedCards: 2, cardCount: 9, userCount: 4, shared: true }),
-      ),
+      ]),
     );
     await showMine();
     const t = tile('英语');
@@ -187,7 +177,7 @@ describe('a deck tile', () => {
   });
 
   it('opens the deck page and reloads the own decks when it closes', async () => {
-    const loads = mockRoute('post', MINE, listReply(deck(1, '英语')));
+    const loads = mockRoute('post', MINE, listReply([deck(1, '英语')]));
     const { nav, repository } = await showMine();
     press('英语');
     await settle();
@@ -201,7 +191,7 @@ describe('a deck tile', () => {
   });
 
   it('of a shared deck reloads nothing when its page closes', async () => {
-    const loads = mockRoute('post', SHARED, listReply(friendDeck(1, '历史')));
+    const loads = mockRoute('post', SHARED, listReply([friendDeck(1, '历史')]));
     await showShared();
     press('历史');
     press('返回');
@@ -215,7 +205,7 @@ describe('the add tile', () => {
     ['a deck was made', '保存', 2],
     ['the user backed out', '返回', 1],
   ])('opens "/new_group" and reloads when %s', async (_, button, requests) => {
-    const loads = mockRoute('post', MINE, listReply());
+    const loads = mockRoute('post', MINE, listReply([]));
     const { nav } = await showMine();
     press('添加卡组');
     await settle();
@@ -245,7 +235,7 @@ describe('the deck menu', () => {
       ['分享卡组', '编辑卡组', '删除卡组', '取消'],
     ],
   ])('of %s offers its entries', async (_, record, entries) => {
-    mockRoute('post', MINE, listReply(record));
+    mockRoute('post', MINE, listReply([record]));
     await showMine();
     openMenu('x');
     expect(menuEntries()).toEqual(entries);
@@ -255,7 +245,7 @@ describe('the deck menu', () => {
     ['not studied', {}, ['学习卡组', '推荐卡组', '取消收藏', '取消']],
     ['under study', { status: 1 }, ['学习进行中×', '推荐卡组', '取消收藏', '取消']],
   ])('of a shared deck %s offers its entries', async (_, extra, entries) => {
-    mockRoute('post', SHARED, listReply(friendDeck(1, 'x', extra)));
+    mockRoute('post', SHARED, listReply([friendDeck(1, 'x', extra)]));
     await showShared();
     openMenu('x');
     expect(menuEntries()).toEqual(entries);
@@ -265,7 +255,7 @@ describe('the deck menu', () => {
     ['a tap beside it', () => act(() => fireEvent.click(screen.getByTestId('dialog-barrier')))],
     ['its "取消"', () => press('取消', dialog())],
   ])('closed by %s changes nothing', async (_, close) => {
-    const loads = mockRoute('post', MINE, listReply(deck(1, 'x')));
+    const loads = mockRoute('post', MINE, listReply([deck(1, 'x')]));
     const { logs } = await showMine();
     openMenu('x');
     close();
@@ -277,7 +267,7 @@ describe('the deck menu', () => {
 
   describe('"分享卡组"', () => {
     it('shares an unshared deck under a new code, hands its link on and reloads', async () => {
-      const loads = mockRoute('post', MINE, listReply(deck(7, '英语')));
+      const loads = mockRoute('post', MINE, listReply([deck(7, '英语')]));
       const share = mockRoute('post', '/api/group/share', { code: 0 });
       const { shared, logs } = await showMine();
       openMenu('英语');
@@ -287,7 +277,7 @@ describe('the deck menu', () => {
       expect(groupId).toBe(7);
       expect(shareCode).toMatch(/^\d{6}$/);
       expect(shared).toEqual([
-        `[栖朵笺]英语 -> ${config.shareHost}/api/share/cards?go=${ME}&gi=7&sc=${shareCode}`,
+        `[栖朵笺]英语 -> ${config.shareHost}/api/share/cards?go=${OWNER}&gi=7&sc=${shareCode}`,
       ]);
       expect(events()).toEqual(['ShareGroup']);
       expect(logs()).toContain('first share done');
@@ -295,19 +285,19 @@ describe('the deck menu', () => {
     });
 
     it("hands a shared deck's link on again with its code and no request", async () => {
-      mockRoute('post', MINE, listReply(deck(7, '英语', { shared: true, shareCode: '123456' })));
+      mockRoute('post', MINE, listReply([deck(7, '英语', { shared: true, shareCode: '123456' })]));
       const { shared, logs } = await showMine();
       openMenu('英语');
       press('分享卡组');
       await settle();
       expect(shared).toEqual([
-        `[栖朵笺]英语 -> ${config.shareHost}/api/share/cards?go=${ME}&gi=7&sc=123456`,
+        `[栖朵笺]英语 -> ${config.shareHost}/api/share/cards?go=${OWNER}&gi=7&sc=123456`,
       ]);
       expect(logs()).toContain('repeat share done');
     });
 
     it('toasts a refusal and hands nothing on', async () => {
-      const loads = mockRoute('post', MINE, listReply(deck(7, '英语')));
+      const loads = mockRoute('post', MINE, listReply([deck(7, '英语')]));
       mockRoute('post', '/api/group/share', { code: 1010 });
       const { shared, toasts } = await showMine();
       openMenu('英语');
@@ -320,20 +310,24 @@ describe('the deck menu', () => {
   });
 
   it('"推荐卡组" hands the owner\'s link on, with no request and no event', async () => {
-    mockRoute('post', SHARED, listReply(friendDeck(5, '历史')));
+    mockRoute('post', SHARED, listReply([friendDeck(5, '历史')]));
     const { shared } = await showShared();
     openMenu('历史');
     press('推荐卡组');
     await settle();
     expect(shared).toEqual([
-      `[栖朵笺]历史 -> ${config.shareHost}/api/share/cards?go=${FRIEND}&gi=5&sc=246802`,
+      `[栖朵笺]历史 -> ${config.shareHost}/api/share/cards?go=${OTHER}&gi=5&sc=246802`,
     ]);
     expect(events()).toEqual([]);
   });
 
   describe('"学习卡组"', () => {
     it('studies the deck under the default curve when the chooser is confirmed at once', async () => {
-      const loads = mockRoute('post', SHARED, listReply(friendDeck(5, '历史', { shareId: null })));
+      const loads = mockRoute(
+        'post',
+        SHARED,
+        listReply([friendDeck(5, '历史', { shareId: null })]),
+      );
       mockRoute('get', CURVES, curvesReply);
       const learn = mockRoute('post', '/api/group/learnGroup', { code: 0 });
       const { logs } = await showShared();
@@ -343,7 +337,7 @@ describe('the deck menu', () => {
       press('确定', dialog());
       await settle();
       expect(JSON.parse(learn[0].body)).toEqual({
-        groupOwnerId: FRIEND,
+        groupOwnerId: OTHER,
         groupId: 5,
         shareId: 0,
         scheduleId: 0,
@@ -354,7 +348,7 @@ describe('the deck menu', () => {
     });
 
     it('takes the user as the owner of a deck without one', async () => {
-      mockRoute('post', MINE, listReply(deck(3, '英语', { groupOwnerId: null })));
+      mockRoute('post', MINE, listReply([deck(3, '英语', { groupOwnerId: null })]));
       mockRoute('get', CURVES, curvesReply);
       const learn = mockRoute('post', '/api/group/learnGroup', { code: 0 });
       await showMine();
@@ -363,7 +357,7 @@ describe('the deck menu', () => {
       await settle();
       press('确定', dialog());
       await settle();
-      expect(JSON.parse(learn[0].body).groupOwnerId).toBe(ME);
+      expect(JSON.parse(learn[0].body).groupOwnerId).toBe(OWNER);
     });
 
     it.each([
@@ -373,7 +367,7 @@ describe('the deck menu', () => {
         () => act(() => fireEvent.click(screen.getByTestId('dialog-barrier'))),
       ],
     ])('sends nothing after %s in the chooser', async (_, close) => {
-      mockRoute('post', MINE, listReply(deck(3, '英语')));
+      mockRoute('post', MINE, listReply([deck(3, '英语')]));
       mockRoute('get', CURVES, curvesReply);
       const learn = mockRoute('post', '/api/group/learnGroup', { code: 0 });
       await showMine();
@@ -402,11 +396,11 @@ describe('the deck menu', () => {
         deck(7, 'x'),
         '确定要删除此卡组吗？',
         '/api/group/deleteGroup',
-        { groupOwnerId: ME, groupId: 7 },
+        { groupOwnerId: OWNER, groupId: 7 },
         null,
       ],
     ])('"%s" asks, then sends and reloads', async (entry, record, question, path, body, event) => {
-      const loads = mockRoute('post', MINE, listReply(record));
+      const loads = mockRoute('post', MINE, listReply([record]));
       const sent = mockRoute('post', path, { code: 0 });
       await showMine();
       openMenu('x');
@@ -421,7 +415,7 @@ describe('the deck menu', () => {
     });
 
     it('"取消收藏" asks, then removes the deck with its three fields and reloads the shared decks', async () => {
-      const loads = mockRoute('post', SHARED, listReply(friendDeck(5, '历史')));
+      const loads = mockRoute('post', SHARED, listReply([friendDeck(5, '历史')]));
       const sent = mockRoute('post', '/api/group/removeShareGroup', { code: 0 });
       await showShared();
       openMenu('历史');
@@ -430,13 +424,13 @@ describe('the deck menu', () => {
       expect(dialog()).toHaveTextContent('确定要取消此收藏吗？');
       press('确定', dialog());
       await settle();
-      expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: FRIEND, groupId: 5, shareId: 31 });
+      expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: OTHER, groupId: 5, shareId: 31 });
       expect(events()).toEqual(['ShareGroupRemoved']);
       expect(loads).toHaveLength(2);
     });
 
     it('a declined question sends nothing', async () => {
-      mockRoute('post', MINE, listReply(deck(7, 'x')));
+      mockRoute('post', MINE, listReply([deck(7, 'x')]));
       const sent = mockRoute('post', '/api/group/deleteGroup', { code: 0 });
       await showMine();
       openMenu('x');
@@ -449,7 +443,7 @@ describe('the deck menu', () => {
   });
 
   it('"删除卡组" toasts a refusal and keeps the deck', async () => {
-    const loads = mockRoute('post', MINE, listReply(deck(7, 'x')));
+    const loads = mockRoute('post', MINE, listReply([deck(7, 'x')]));
     mockRoute('post', '/api/group/deleteGroup', { code: 1006 });
     const { toasts } = await showMine();
     openMenu('x');
@@ -463,7 +457,7 @@ describe('the deck menu', () => {
   });
 
   it('"删除卡组" on a deck of another user toasts and asks nothing', async () => {
-    mockRoute('post', MINE, listReply(deck(7, 'x', { groupOwnerId: FRIEND })));
+    mockRoute('post', MINE, listReply([deck(7, 'x', { groupOwnerId: OTHER })]));
     const { toasts } = await showMine();
     openMenu('x');
     press('删除卡组');
@@ -476,7 +470,7 @@ describe('the deck menu', () => {
     ['saved', '保存', 2],
     ['left without saving', '返回', 1],
   ])('"编辑卡组" reloads when the edit page was %s', async (_, button, requests) => {
-    const loads = mockRoute('post', MINE, listReply(deck(7, 'x')));
+    const loads = mockRoute('post', MINE, listReply([deck(7, 'x')]));
     const { nav } = await showMine();
     openMenu('x');
     press('编辑卡组');

@@ -111,7 +111,7 @@ export function GroupsFrame() {
 }
 
 /** A list under its own loading overlay, on until the list's first load has ended. */
-function ListPage(props: { children: ReactNode }) {
+export function ListPage(props: { children: ReactNode }) {
   return (
     <BlocProvider
       create={() => {
