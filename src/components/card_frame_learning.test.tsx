@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
+import { listReply, OWNER } from '../pages/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle, tick } from '../test/screen_kit';
 import { signedIn } from '../test/signed_in';
 import { CardFrameLearning, movedPriority, sendOrder } from './card_frame_learning';
 import {
@@ -11,15 +13,9 @@ import {
   curvesReply,
   deck,
   dialog,
-  events,
   LEARNING,
-  listReply,
-  ME,
   menuEntries,
   mountDecks,
-  press,
-  settle,
-  tick,
 } from './groups_test_kit';
 
 vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
@@ -65,7 +61,7 @@ describe('CardFrameLearning', () => {
     const hold = deferred();
     mockRoute('post', LEARNING, async () => {
       await hold.promise;
-      return listReply(studied(1, '英语'), studied(2, '日语'));
+      return listReply([studied(1, '英语'), studied(2, '日语')]);
     });
     mountDecks(() => <CardFrameLearning keyword={null} />);
     await tick();
@@ -89,7 +85,7 @@ describe('CardFrameLearning', () => {
     ['no deck under study', [], null],
     ['no deck matching the keyword', [studied(1, '英语')], '日语'],
   ])('shows the placeholder without the hint for %s', async (_, decks, keyword) => {
-    mockRoute('post', LEARNING, listReply(...decks));
+    mockRoute('post', LEARNING, listReply(decks));
     await show(keyword);
     expect(screen.getByText('暂无符合卡组')).toBeVisible();
     expect(screen.queryByText(HINT)).toBeNull();
@@ -99,7 +95,7 @@ describe('CardFrameLearning', () => {
     mockRoute(
       'post',
       LEARNING,
-      listReply(studied(1, 'english'), studied(2, 'Spanish'), studied(3, 'ENGLISH 2')),
+      listReply([studied(1, 'english'), studied(2, 'Spanish'), studied(3, 'ENGLISH 2')]),
     );
     const { logs } = await show('EngL');
     expect(names()).toEqual(['english', 'ENGLISH 2']);
@@ -110,13 +106,13 @@ describe('CardFrameLearning', () => {
     [12, 10, '10张'],
     [3, 10, '3张'],
   ])('counts %i learned of %i cards as %s', async (learnedCards, cardCount, text) => {
-    mockRoute('post', LEARNING, listReply(studied(1, '英语', { learnedCards, cardCount })));
+    mockRoute('post', LEARNING, listReply([studied(1, '英语', { learnedCards, cardCount })]));
     await show();
     expect(within(row('英语')).getByAltText('已学').nextSibling).toHaveTextContent(text);
   });
 
   it('shows the name, the study badge, the curve and the days since the start', async () => {
-    mockRoute('post', LEARNING, listReply(studied(1, '英语', { scheduleName: '背单词' })));
+    mockRoute('post', LEARNING, listReply([studied(1, '英语', { scheduleName: '背单词' })]));
     await show();
     const r = row('英语');
     expect(r).toHaveTextContent('学习中');
@@ -127,7 +123,7 @@ describe('CardFrameLearning', () => {
   });
 
   it('opens the deck page on a tap and does not reload when it closes', async () => {
-    const loads = mockRoute('post', LEARNING, listReply(studied(1, '英语')));
+    const loads = mockRoute('post', LEARNING, listReply([studied(1, '英语')]));
     const { nav } = await show();
     press('英语');
     await settle();
@@ -143,18 +139,18 @@ describe('the menu of a studied deck', () => {
     [0, ['重新选择记忆曲线', '暂停学习', '取消学习', '取消']],
     [1, ['重新选择记忆曲线', '继续学习', '取消学习', '取消']],
   ])('with learnStatus %i offers its entries', async (learnStatus, entries) => {
-    mockRoute('post', LEARNING, listReply(studied(1, '英语', { learnStatus })));
+    mockRoute('post', LEARNING, listReply([studied(1, '英语', { learnStatus })]));
     await show();
     press('菜单', row('英语'));
     expect(menuEntries()).toEqual(entries);
   });
 
   it('pauses in place: the badge and the menu follow, with no reload', async () => {
-    const loads = mockRoute('post', LEARNING, listReply(studied(4, '英语')));
+    const loads = mockRoute('post', LEARNING, listReply([studied(4, '英语')]));
     const sent = mockRoute('post', '/api/group/pauseResume', { code: 0 });
     const { toasts } = await show();
     await choose('英语', '暂停学习');
-    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: ME, groupId: 4, flag: 1 });
+    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: OWNER, groupId: 4, flag: 1 });
     expect(row('英语')).toHaveTextContent('已暂停');
     expect(toasts).toEqual(['已暂停学习卡组']);
     expect(events()).toEqual(['PauseLearn']);
@@ -167,7 +163,7 @@ describe('the menu of a studied deck', () => {
     [3, '学习中'],
     [10, '已完成'],
   ])('resumes in place a deck with %i of 10 cards learned: %s', async (learnedCards, badge) => {
-    mockRoute('post', LEARNING, listReply(studied(4, '英语', { learnStatus: 1, learnedCards })));
+    mockRoute('post', LEARNING, listReply([studied(4, '英语', { learnStatus: 1, learnedCards })]));
     const sent = mockRoute('post', '/api/group/pauseResume', { code: 0 });
     const { toasts } = await show();
     expect(row('英语')).toHaveTextContent('已暂停');
@@ -178,7 +174,7 @@ describe('the menu of a studied deck', () => {
   });
 
   it('leaves the badge and the menu as they were after a failed pause', async () => {
-    mockRoute('post', LEARNING, listReply(studied(4, '英语')));
+    mockRoute('post', LEARNING, listReply([studied(4, '英语')]));
     mockRoute('post', '/api/group/pauseResume', { code: 1006 });
     const { toasts } = await show();
     await choose('英语', '暂停学习');
@@ -192,13 +188,13 @@ describe('the menu of a studied deck', () => {
     const loads = mockRoute(
       'post',
       LEARNING,
-      listReply(studied(4, '英语', { shareId: null }), studied(5, '日语')),
-      listReply(studied(5, '日语')),
+      listReply([studied(4, '英语', { shareId: null }), studied(5, '日语')]),
+      listReply([studied(5, '日语')]),
     );
     const sent = mockRoute('post', '/api/group/stopLearn', { code: 0 });
     const { toasts } = await show();
     await choose('英语', '取消学习');
-    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: ME, groupId: 4, shareId: 0 });
+    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: OWNER, groupId: 4, shareId: 0 });
     expect(loads).toHaveLength(2);
     expect(names()).toEqual(['日语']);
     expect(toasts).toEqual(['已取消学习卡组']);
@@ -206,21 +202,21 @@ describe('the menu of a studied deck', () => {
   });
 
   it('sets the curve chosen in the chooser and reloads', async () => {
-    const loads = mockRoute('post', LEARNING, listReply(studied(4, '英语')));
+    const loads = mockRoute('post', LEARNING, listReply([studied(4, '英语')]));
     mockRoute('get', CURVES, curvesReply);
     const sent = mockRoute('post', '/api/group/setLearnSchedule', { code: 0 });
     const { toasts, logs } = await show();
     await choose('英语', '重新选择记忆曲线');
     press('确定', dialog());
     await settle();
-    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: ME, groupId: 4, scheduleId: 0 });
+    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: OWNER, groupId: 4, scheduleId: 0 });
     expect(toasts).toEqual(['学习曲线已设置']);
     expect(logs()).toContain('ScheduleDialog -> 0');
     expect(loads).toHaveLength(2);
   });
 
   it('sends nothing when the chooser is cancelled, though the event went out', async () => {
-    mockRoute('post', LEARNING, listReply(studied(4, '英语')));
+    mockRoute('post', LEARNING, listReply([studied(4, '英语')]));
     mockRoute('get', CURVES, curvesReply);
     const sent = mockRoute('post', '/api/group/setLearnSchedule', { code: 0 });
     const { toasts } = await show();
@@ -233,7 +229,7 @@ describe('the menu of a studied deck', () => {
   });
 
   it('toasts and prints a refused curve change', async () => {
-    const loads = mockRoute('post', LEARNING, listReply(studied(4, '英语')));
+    const loads = mockRoute('post', LEARNING, listReply([studied(4, '英语')]));
     mockRoute('get', CURVES, curvesReply);
     mockRoute('post', '/api/group/setLearnSchedule', { code: 1006 });
     const { toasts, logs } = await show();
@@ -246,7 +242,7 @@ describe('the menu of a studied deck', () => {
   });
 
   it('closed beside it does nothing', async () => {
-    mockRoute('post', LEARNING, listReply(studied(4, '英语')));
+    mockRoute('post', LEARNING, listReply([studied(4, '英语')]));
     const { logs } = await show();
     press('菜单', row('英语'));
     act(() => {
@@ -277,12 +273,12 @@ describe('moving a deck', () => {
     const sent = mockRoute('post', '/api/group/setLearnOrder', { code: 0 }, { code: 1010 });
     const moved = Group.fromJson(deck(4, '英语', { orderIndex: 2 }));
     await sendOrder(repository, moved, -1);
-    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: ME, groupId: 4, orderIndex: -1 });
+    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: OWNER, groupId: 4, orderIndex: -1 });
     expect(moved.orderIndex).toBe(-1);
-    expect(logs()).toContain(`set learn order [${ME},${ME},4] 2 -> -1 ret: 0`);
+    expect(logs()).toContain(`set learn order [${OWNER},${OWNER},4] 2 -> -1 ret: 0`);
     await sendOrder(repository, moved, -5);
     expect(moved.orderIndex).toBe(-1);
-    expect(logs()).toContain(`set learn order [${ME},${ME},4] -1 -> -5 ret: 1010`);
+    expect(logs()).toContain(`set learn order [${OWNER},${OWNER},4] -1 -> -5 ret: 1010`);
   });
 
   it('only prints a failed request', async () => {

@@ -4,8 +4,8 @@ import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Group } from '../model/group';
 import { deckJson, listReply, mountDeck } from '../pages/deck_test_kit';
-import { events, settle } from '../pages/schedule_test_kit';
 import { installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle } from '../test/screen_kit';
 import { GroupSelect } from './group_select';
 
 installMockServer();
@@ -18,7 +18,6 @@ const picker = () => screen.getByRole('combobox', { name: '所属卡组' }) as H
 const entries = () => Array.from(picker().options).map((o) => (o.hidden ? `(${o.text})` : o.text));
 const shownText = () => picker().selectedOptions[0]?.text;
 const choose = (value: string) => act(() => fireEvent.change(picker(), { target: { value } }));
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 async function open(initGroupId?: number, ...replies: Parameters<typeof mockRoute>[2][]) {
   const loads = mockRoute('post', MY_GROUPS, ...(replies.length ? replies : [listReply(DECKS)]));

@@ -3,20 +3,11 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../blocs/bloc_react';
 import { TabBloc, type TabChangedState } from '../blocs/groups/tab_bloc';
+import { listReply } from '../pages/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { press, settle, tick } from '../test/screen_kit';
 import { GroupsFrame } from './groups_frame';
-import {
-  deck,
-  friendDeck,
-  LEARNING,
-  listReply,
-  MINE,
-  mountDecks,
-  press,
-  SHARED,
-  settle,
-  tick,
-} from './groups_test_kit';
+import { deck, friendDeck, LEARNING, MINE, mountDecks, SHARED } from './groups_test_kit';
 
 vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
 
@@ -55,14 +46,14 @@ function mockLists() {
   const mine = mockRoute(
     'post',
     MINE,
-    listReply(deck(1, 'English'), deck(2, '日语'), deck(3, 'eng2')),
+    listReply([deck(1, 'English'), deck(2, '日语'), deck(3, 'eng2')]),
   );
   const shared = mockRoute(
     'post',
     SHARED,
-    listReply(friendDeck(4, 'ENGLISH 朋友'), friendDeck(5, '历史')),
+    listReply([friendDeck(4, 'ENGLISH 朋友'), friendDeck(5, '历史')]),
   );
-  const learning = mockRoute('post', LEARNING, listReply());
+  const learning = mockRoute('post', LEARNING, listReply([]));
   return { mine, shared, learning };
 }
 
@@ -129,7 +120,7 @@ describe('GroupsFrame', () => {
     const hold = deferred();
     mockRoute('post', SHARED, async () => {
       await hold.promise;
-      return listReply(friendDeck(4, '新的'));
+      return listReply([friendDeck(4, '新的')]);
     });
     act(() => fireEvent.click(tab('与我共享')));
     await tick();

@@ -2,51 +2,32 @@
 // whose "/new_group", deck page and edit page are small stand-ins, and the share sheet
 // kept in memory.
 
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { RepositoryProvider, useRepository } from '../blocs/bloc_react';
+import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import type { Group } from '../model/group';
 import type { JsonObject } from '../model/json';
+import { deckJson, OTHER, OWNER } from '../pages/deck_test_kit';
 import { MemoryShareSheet, setShareSheet } from '../platform/share_sheet';
+import { renderStack } from '../test/screen_kit';
 import { signedIn } from '../test/signed_in';
-import { Navigator, NavigatorController, useNavigator, useRoute } from '../utils/navigator';
-
-export { events, settle, tick } from '../pages/schedule_test_kit';
-
-export const ME = '0123456789abcdef0123456789abcdef';
-export const FRIEND = 'fedcba9876543210fedcba9876543210';
+import { NavigatorController, useNavigator, useRoute } from '../utils/navigator';
 
 export const MINE = '/api/group/getMyGroups';
 export const SHARED = '/api/group/getShareGroups';
 export const LEARNING = '/api/group/getLearningGroups';
 export const CURVES = '/api/group/getschedules';
 
-/** One own deck as a list reply holds it. */
+/** One own deck as a list reply holds it, without a description. */
 export function deck(groupId: number, name: string, extra: JsonObject = {}): JsonObject {
-  return {
-    userId: ME,
-    groupOwnerId: ME,
-    groupId,
-    name,
-    description: '',
-    cover: '1',
-    userCount: 1,
-    cardCount: 3,
-    shared: false,
-    shareCode: null,
-    status: 0,
-    learnStatus: 0,
-    learnedCards: 0,
-    shareId: 0,
-    ...extra,
-  };
+  return deckJson(groupId, name, { description: '', shareId: 0, ...extra });
 }
 
-/** A deck of `FRIEND` saved by the user. */
+/** A deck of `OTHER` saved by the user. */
 export function friendDeck(groupId: number, name: string, extra: JsonObject = {}): JsonObject {
   return deck(groupId, name, {
-    groupOwnerId: FRIEND,
+    groupOwnerId: OTHER,
     shared: true,
     shareCode: '246802',
     shareId: 31,
@@ -54,10 +35,9 @@ export function friendDeck(groupId: number, name: string, extra: JsonObject = {}
   });
 }
 
-export const listReply = (...data: JsonObject[]) => ({ code: 0, data, nextId: 0 });
 export const curvesReply = {
   code: 0,
-  data: [{ userId: ME, id: 0, name: '默认记忆曲线', learnCount: 20, content: [1, 2, 4] }],
+  data: [{ userId: OWNER, id: 0, name: '默认记忆曲线', learnCount: 20, content: [1, 2, 4] }],
 };
 
 // Stand-ins of the pages the lists open: each closes with "done" or backs out.
@@ -116,16 +96,9 @@ export function mountDecks(body: () => ReactNode): DeckKit {
   act(() => {
     void nav.pushPage('/index', body);
   });
-  render(
-    <RepositoryProvider value={repository}>
-      <Navigator controller={nav} />
-    </RepositoryProvider>,
-  );
+  renderStack(nav, repository);
   return { nav, repository, toasts, logs, shared: sheet.shared };
 }
-
-export const press = (name: string, root: HTMLElement = document.body) =>
-  act(() => fireEvent.click(within(root).getByRole('button', { name })));
 
 /** The open dialog (a menu, a confirmation or the chooser). */
 export const dialog = () => screen.getByRole('dialog');

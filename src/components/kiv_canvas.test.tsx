@@ -4,6 +4,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrushCard } from '../model/local_models';
 import { Pline, writeStrokes } from '../model/pline';
+import { press } from '../test/screen_kit';
 import { Util } from '../utils/util';
 import {
   DrawPlugin,
@@ -277,7 +278,6 @@ const stroke = (pts: [number, number][], pointerId = 1) => {
     fireEvent.pointerUp(surface, { pointerId, clientX: last[0], clientY: last[1] });
   });
 };
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 const pressed = () =>
   screen
     .getAllByRole('button')

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DECKS } from '../pages/card_editor_test_kit';
 import { deckJson, listReply, mountDeck } from '../pages/deck_test_kit';
-import { events, settle, tick } from '../pages/schedule_test_kit';
 import { getPreferences } from '../platform/preferences';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, settle, tick } from '../test/screen_kit';
 import { NewCardFrame } from './new_card_frame';
 
 // The carousel needs a laid-out page (the journeys swipe it); here it is a plain row.

@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import defaultAvatar from '../assets/images/avatar1.png?no-inline';
 import { config } from '../config';
-import { settle } from '../pages/account_harness';
-import { eventNames, mountPageApp, type PageApp } from '../pages/page_harness';
+import { mountPageApp, type PageApp } from '../pages/page_harness';
 import { memoryWebViews } from '../platform/web_view';
 import {
   captureConsole,
@@ -13,6 +12,7 @@ import {
   mockRoute,
   type Reply,
 } from '../test/mock_api';
+import { events, tick } from '../test/screen_kit';
 import { ProfileFrame } from './profile_frame';
 
 installMockServer();
@@ -43,7 +43,7 @@ afterEach(cleanup);
 async function openTab(...replies: Reply[]) {
   const requests = mockRoute('get', INFO, ...replies);
   await app.open('/index', () => <ProfileFrame />);
-  await settle();
+  await tick();
   return requests;
 }
 
@@ -64,12 +64,12 @@ describe('ProfileFrame header', () => {
       return { code: 0, data: PROFILE };
     });
     await app.open('/index', () => <ProfileFrame />);
-    await settle();
+    await tick();
     expect(overlay()).not.toBeNull();
     expect(screen.getByText('正在加载...')).toBeVisible();
     expect(screen.queryByText('个人资料')).toBeNull();
     held.resolve();
-    await settle();
+    await tick();
     expect(overlay()).toBeNull();
     expect(screen.getByText('小栖')).toBeVisible();
     expect(counters()).toEqual(['3', '0', '12345']);
@@ -93,7 +93,7 @@ describe('ProfileFrame header', () => {
     expect(counters()).toEqual(['0', '0', '0']);
     expect(avatar()).toBe(defaultAvatar);
     tap('设置');
-    await settle();
+    await tick();
     expect(app.nav.names.at(-1)).toBe('/setting');
   });
 
@@ -114,18 +114,18 @@ describe('ProfileFrame rows', () => {
     await openTab({ code: 0, data: PROFILE });
     for (let i = 0; i < 2; i++) {
       tap(label);
-      await settle();
+      await tick();
       expect(app.nav.names.at(-1)).toBe(route);
       await act(async () => void app.nav.maybePop());
     }
-    expect(eventNames()).toEqual(event ? [event, event] : []);
+    expect(events()).toEqual(event ? [event, event] : []);
   });
 
   it('帮助 reports its event and shows the help page of the share host under "/help"', async () => {
     await openTab({ code: 0, data: PROFILE });
     tap('帮助');
-    await settle();
-    expect(eventNames()).toEqual(['ShowHelp']);
+    await tick();
+    expect(events()).toEqual(['ShowHelp']);
     expect(app.nav.names.at(-1)).toBe('/help');
     expect(screen.getByRole('heading', { name: '帮助' })).toBeVisible();
     expect(memoryWebViews.at(-1)?.url).toBe(`${config.shareHost}/api/share/help`);
@@ -138,21 +138,21 @@ describe('ProfileFrame rows', () => {
       { code: 1098 },
     );
     tap('个人资料');
-    await settle();
+    await tick();
     expect(app.nav.names.at(-1)).toBe('/profile');
     await act(async () => void app.nav.maybePop());
-    await settle();
+    await tick();
     expect(requests).toHaveLength(2);
     expect(screen.getByText('新名字')).toBeVisible();
     expect(overlay()).toBeNull();
     tap('个人资料');
-    await settle();
+    await tick();
     await act(async () => void app.nav.maybePop());
-    await settle();
+    await tick();
     expect(requests).toHaveLength(3);
     expect(app.toasts).toEqual(['系统正在升级维护[1098]']);
     expect(counters()).toEqual(['0', '0', '0']);
-    expect(eventNames()).toEqual([]);
+    expect(events()).toEqual([]);
   });
 
   it('a tab shown anew loads the profile again behind the overlay', async () => {
@@ -163,10 +163,10 @@ describe('ProfileFrame rows', () => {
     });
     await act(async () => void app.nav.maybePop());
     await app.open('/index', () => <ProfileFrame />);
-    await settle();
+    await tick();
     expect(overlay()).not.toBeNull();
     held.resolve();
-    await settle();
+    await tick();
     expect(requests).toHaveLength(2);
     expect(overlay()).toBeNull();
   });

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CURVE, events, MY_CURVE, mount, settle, tick } from '../pages/schedule_test_kit';
+import { DEFAULT_CURVE, MY_CURVE, mount } from '../pages/schedule_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle, tick } from '../test/screen_kit';
 import { chooserLabel, showScheduleDialog } from './schedule_dialog';
 
 installMockServer();
@@ -22,7 +23,6 @@ async function open(...replies: Parameters<typeof mockRoute>[2][]) {
   return { ...kit, loads, answer };
 }
 
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 const choices = () =>
   screen
     .getAllByRole('button')

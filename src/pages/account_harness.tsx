@@ -5,18 +5,16 @@
 // and a record of toasts and of the token held whenever "/index" is built.
 // `stopAccountKit` undoes what they set after each test.
 
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { AppStarted, AuthenticationBloc } from '../blocs/authentication_bloc';
 import { Bloc, SimpleBlocDelegate } from '../blocs/bloc';
-import { BlocProvider, RepositoryProvider } from '../blocs/bloc_react';
 import { KivRepository } from '../blocs/repository';
 import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
 import type { Captured } from '../test/mock_api';
-import { Navigator, NavigatorController } from '../utils/navigator';
-import { Util } from '../utils/util';
+import { type OpenPage, pageOpener, recordToasts, renderStack, tick } from '../test/screen_kit';
+import { NavigatorController } from '../utils/navigator';
 
 export const LOGIN = '/api/account/login';
 export const SMS = '/api/account/smscode';
@@ -53,17 +51,13 @@ export interface AccountApp extends AccountKit {
   toasts: string[];
   /** The token held each time "/index" was built. */
   indexTokens: (string | null)[];
-  /** Opens `page` under `name` over the start page; resolves with the page's result. */
-  open(name: string, page: () => ReactNode): Promise<{ result: Promise<unknown> }>;
+  open: OpenPage;
 }
 
 export async function mountAccountApp(): Promise<AccountApp> {
   const kit = startAccountKit();
   const { repository, auth } = kit;
-  const toasts: string[] = [];
-  vi.spyOn(Util, 'showToast').mockImplementation((text) => {
-    toasts.push(text);
-  });
+  const toasts = recordToasts();
   auth.add(new AppStarted());
   await auth.idle();
   const indexTokens: (string | null)[] = [];
@@ -77,21 +71,8 @@ export async function mountAccountApp(): Promise<AccountApp> {
       '/reset_password_mobile': () => <p>reset</p>,
     },
   });
-  render(
-    <RepositoryProvider value={repository}>
-      <BlocProvider value={auth}>
-        <Navigator controller={nav} />
-      </BlocProvider>
-    </RepositoryProvider>,
-  );
-  const open = async (name: string, page: () => ReactNode) => {
-    let result!: Promise<unknown>;
-    await act(async () => {
-      result = nav.pushPage(name, page);
-    });
-    return { result };
-  };
-  return { ...kit, nav, toasts, indexTokens, open };
+  renderStack(nav, repository, auth);
+  return { ...kit, nav, toasts, indexTokens, open: pageOpener(nav) };
 }
 
 /** Types the number and the SMS code into their fields. */
@@ -109,20 +90,6 @@ export function field(hint: string): HTMLInputElement {
   return screen.getByPlaceholderText(hint) as HTMLInputElement;
 }
 
-export function press(name: string | RegExp): void {
-  fireEvent.click(screen.getByRole('button', { name }));
-}
-
-/** Lets pending requests, dialogs and timers of 0 ms run. */
-export function settle(ms = 30): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-}
-
-/** Waits until the toasts are `expected`. */
-export async function toastsBecome(app: AccountApp, expected: string[]): Promise<void> {
-  await waitFor(() => expect(app.toasts).toEqual(expected));
-}
-
 /**
  * After a press the page refuses by itself: once things settle, `toast` is the only
  * toast, nothing was sent and no progress dialog is up.
@@ -132,7 +99,7 @@ export async function expectRefusedOnPage(
   requests: readonly Captured[],
   toast: string,
 ): Promise<void> {
-  await settle();
+  await tick();
   expect(app.toasts).toEqual([toast]);
   expect(requests).toEqual([]);
   expect(progressShown()).toBe(false);

@@ -4,10 +4,10 @@ import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardItem } from '../model/card_item';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle, tick } from '../test/screen_kit';
 import { AddCardTextPage } from './add_card_text';
-import { answerSuccess, ok, openEditor, pickDeck, press } from './card_editor_test_kit';
+import { answerSuccess, ok, openEditor, pickDeck } from './card_editor_test_kit';
 import { cardJson } from './deck_test_kit';
-import { events, settle, tick } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);

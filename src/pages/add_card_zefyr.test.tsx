@@ -4,10 +4,10 @@ import Quill from 'quill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardItem } from '../model/card_item';
 import { installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle } from '../test/screen_kit';
 import { AddCardZefyrPage } from './add_card_zefyr';
-import { ok, openEditor, press } from './card_editor_test_kit';
+import { ok, openEditor } from './card_editor_test_kit';
 import { cardJson } from './deck_test_kit';
-import { events, settle } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Group } from '../model/group';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, settle, tick } from '../test/screen_kit';
 import { AddGroupPage } from './add_group';
 import { deckJson, mountDeck } from './deck_test_kit';
 import { EditGroupPage } from './edit_group';
-import { events, settle, tick } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);

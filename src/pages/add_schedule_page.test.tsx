@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle, tick } from '../test/screen_kit';
 import { AddSchedulePage } from './add_schedule_page';
-import { events, mount, settle, tick } from './schedule_test_kit';
+import { mount } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);
@@ -25,7 +26,6 @@ const type = (hint: string, text: string) =>
   act(() =>
     fireEvent.change(screen.getByRole('textbox', { name: hint }), { target: { value: text } }),
   );
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 const intervals = () =>
   screen.getAllByTestId('round-row').map((row) => row.children[1].textContent);
 const removeIcons = () =>

@@ -6,8 +6,8 @@ import type { ReactNode } from 'react';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import { mockRoute } from '../test/mock_api';
+import { settle } from '../test/screen_kit';
 import { deckJson, listReply, mountDeck } from './deck_test_kit';
-import { settle } from './schedule_test_kit';
 
 export const DECKS = [deckJson(7, '英语', { cardCount: 5 }), deckJson(12, '历史')];
 
@@ -26,9 +26,6 @@ export async function openEditor(name: string, make: (repository: KivRepository)
   await settle();
   return { ...kit, loads, result, stack: () => kit.nav.names };
 }
-
-export const press = (name: string) =>
-  act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 export const pickDeck = (groupId: number) =>
   act(() =>

@@ -2,9 +2,10 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, installMockServer, mockRoute } from '../test/mock_api';
-import { field, press, progressShown, settle, typeInto } from './account_harness';
+import { press, tick, toastsBecome } from '../test/screen_kit';
+import { field, progressShown, typeInto } from './account_harness';
 import { ChangePasswordPage, CLOSE_DELAY_MS } from './change_password';
-import { mountPageApp, type PageApp, TOKEN, toastsBecome } from './page_harness';
+import { mountPageApp, type PageApp, TOKEN } from './page_harness';
 
 installMockServer();
 
@@ -45,7 +46,7 @@ describe('ChangePasswordPage', () => {
     const requests = mockRoute('post', UPDATE, { code: 0 });
     fill(current, next, repeat);
     press('确定');
-    await settle();
+    await tick();
     expect(app.toasts).toEqual([toast]);
     expect(requests).toEqual([]);
   });

@@ -1,17 +1,14 @@
 // Test set-up of the deck screens: decks and cards as the server sends them, and a page
 // stack whose "/new_group" is a small stand-in that can create a deck or back out.
 
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
-import { RepositoryProvider, useRepository } from '../blocs/bloc_react';
-import { KivRepository } from '../blocs/repository';
+import { useRepository } from '../blocs/bloc_react';
+import type { KivRepository } from '../blocs/repository';
 import type { JsonObject } from '../model/json';
-import { installMemoryPlatform } from '../platform/testing';
-import { AccountService } from '../services/account_service';
-import { umengCalls } from '../umeng_sdk/umeng_sdk';
-import { Navigator, NavigatorController, useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
+import { renderStack } from '../test/screen_kit';
+import { signedIn } from '../test/signed_in';
+import { NavigatorController, useNavigator, useRoute } from '../utils/navigator';
 
 export const OWNER = '0123456789abcdef0123456789abcdef';
 export const OTHER = 'fedcba9876543210fedcba9876543210';
@@ -86,13 +83,7 @@ export function mountDeck(
   first: () => ReactNode,
   routes: Record<string, () => ReactNode> = {},
 ): DeckKit {
-  installMemoryPlatform();
-  umengCalls.length = 0;
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  const toast = vi.spyOn(Util, 'showToast').mockImplementation(() => {});
-  const account = new AccountService();
-  account.token = 'tok-deck';
-  const repository = new KivRepository(account);
+  const { repository, toasts, logs } = signedIn('tok-deck');
   const nav = new NavigatorController({
     routes: {
       '/': () => <p>below</p>,
@@ -104,15 +95,6 @@ export function mountDeck(
   act(() => {
     void nav.pushPage(name, first);
   });
-  render(
-    <RepositoryProvider value={repository}>
-      <Navigator controller={nav} />
-    </RepositoryProvider>,
-  );
-  return {
-    nav,
-    repository,
-    toasts: () => toast.mock.calls.map((c) => c[0]),
-    logs: () => log.mock.calls.map((c) => c.map(String).join(' ')),
-  };
+  renderStack(nav, repository);
+  return { nav, repository, toasts: () => [...toasts], logs };
 }

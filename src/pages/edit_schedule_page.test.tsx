@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Schedule } from '../model/schedule';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { press, settle, tick } from '../test/screen_kit';
 import { CLOSE_DELAY, EditSchedulePage } from './edit_schedule_page';
 import { SchedulePage } from './schedule_page';
-import { MY_CURVE, mount, settle, tick } from './schedule_test_kit';
+import { MY_CURVE, mount } from './schedule_test_kit';
 
 installMockServer();
 afterEach(() => {
@@ -30,7 +31,6 @@ function open(fields: Partial<typeof MY_CURVE> = {}) {
 const field = (hint: string) => screen.getByRole('textbox', { name: hint });
 const type = (hint: string, text: string) =>
   act(() => fireEvent.change(field(hint), { target: { value: text } }));
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 const intervals = () =>
   screen.getAllByTestId('round-row').map((row) => row.children[1].textContent);
 

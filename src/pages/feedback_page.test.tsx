@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
 import { captureConsole, installMockServer, mockRoute } from '../test/mock_api';
-import { press, progressShown, settle } from './account_harness';
+import { press, tick, toastsBecome } from '../test/screen_kit';
+import { progressShown } from './account_harness';
 import { CLOSE_DELAY_MS, FeedBackPage } from './feedback_page';
-import { mountPageApp, type PageApp, toastsBecome } from './page_harness';
+import { mountPageApp, type PageApp } from './page_harness';
 
 installMockServer();
 
@@ -38,7 +39,7 @@ describe('FeedBackPage', () => {
       const requests = mockRoute('post', FEEDBACK, { code: 0 });
       type(text);
       press('确认反馈');
-      await settle();
+      await tick();
       expect(app.toasts).toEqual(['反馈内容过短']);
       expect(requests).toEqual([]);
     },
@@ -61,7 +62,7 @@ describe('FeedBackPage', () => {
       await toastsBecome(app, ['反馈内容已提交']);
       expect(requests.map((r) => r.body)).toEqual([`{"email":"","tel":"","content":"${text}"}`]);
       press('确认反馈');
-      await settle();
+      await tick();
       expect(requests).toHaveLength(1);
       await act(async () => vi.advanceTimersByTime(CLOSE_DELAY_MS - 100));
       expect(app.nav.names.at(-1)).toBe('/feedback');
@@ -77,7 +78,7 @@ describe('FeedBackPage', () => {
     press('确认反馈');
     await toastsBecome(app, ['无效的操作[1010]']);
     expect(progressShown()).toBe(false);
-    await settle(100);
+    await tick(100);
     expect(app.nav.names.at(-1)).toBe('/feedback');
     expect(field().value).toBe('它不工作了');
   });

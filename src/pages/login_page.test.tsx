@@ -4,17 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationAuthenticated } from '../blocs/authentication_bloc';
 import { LoginBloc } from '../blocs/login/login_bloc';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { press, tick, toastsBecome } from '../test/screen_kit';
 import {
   type AccountApp,
   expectRefusedOnPage,
   field,
   LOGIN,
   mountAccountApp,
-  press,
   progressShown,
-  settle,
   stopAccountKit,
-  toastsBecome,
   typeInto,
 } from './account_harness';
 import { LoginPage } from './login_page';
@@ -133,9 +131,9 @@ describe('LoginPage', () => {
     await openPage();
     fill('13800138000', PASSWORD);
     press('登录');
-    await settle();
+    await tick();
     press('登录');
-    await settle();
+    await tick();
     reply.resolve();
     await toastsBecome(app, ['账号或密码错误[1009]']);
     expect(requests).toHaveLength(1);

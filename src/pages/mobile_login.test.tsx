@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationUnauthenticated } from '../blocs/authentication_bloc';
 import { getSecureStorage } from '../platform/secure_storage';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { press, tick, toastsBecome } from '../test/screen_kit';
 import {
   type AccountApp,
   CODE_HINT,
@@ -13,12 +14,9 @@ import {
   LOGIN,
   MOBILE_HINT,
   mountAccountApp,
-  press,
   progressShown,
   SMS,
-  settle,
   stopAccountKit,
-  toastsBecome,
   typeInto,
 } from './account_harness';
 import { MobileLoginPage } from './mobile_login';
@@ -120,10 +118,10 @@ describe('MobileLoginPage', () => {
     await openPage();
     fill('13800138000', '123456');
     press('登录');
-    await settle();
+    await tick();
     expect(progressShown()).toBe(true);
     press('登录');
-    await settle();
+    await tick();
     reply.resolve();
     await toastsBecome(app, ['登录成功']);
     expect(requests).toHaveLength(1);

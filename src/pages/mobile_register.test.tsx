@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationUnauthenticated } from '../blocs/authentication_bloc';
 import { getSecureStorage } from '../platform/secure_storage';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { press, tick, toastsBecome } from '../test/screen_kit';
 import {
   type AccountApp,
   CODE_HINT,
@@ -12,12 +13,9 @@ import {
   fillMobileCode,
   MOBILE_HINT,
   mountAccountApp,
-  press,
   progressShown,
   SMS,
-  settle,
   stopAccountKit,
-  toastsBecome,
   typeInto,
 } from './account_harness';
 import { MobileRegister } from './mobile_register';
@@ -119,9 +117,9 @@ describe('MobileRegister', () => {
     await openPage();
     fill('13800138000', '654321', 'secret1');
     press('注册并登录');
-    await settle();
+    await tick();
     press('注册并登录');
-    await settle();
+    await tick();
     reply.resolve();
     await toastsBecome(app, ['登录成功']);
     expect(requests).toHaveLength(1);

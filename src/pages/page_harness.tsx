@@ -2,23 +2,14 @@
 // repository and the sign-in holder at the root, a page stack over a start page with
 // stand-ins for the named routes these pages open, and a record of toasts.
 
-import { act, render, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { expect, vi } from 'vitest';
 import { AppStarted, AuthenticationBloc } from '../blocs/authentication_bloc';
-import { BlocProvider, RepositoryProvider } from '../blocs/bloc_react';
 import { KivRepository } from '../blocs/repository';
 import { getSecureStorage } from '../platform/secure_storage';
 import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
+import { type OpenPage, pageOpener, recordToasts, renderStack } from '../test/screen_kit';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
-import {
-  Navigator,
-  NavigatorController,
-  type RouteBuilder,
-  type RouteGenerator,
-} from '../utils/navigator';
-import { Util } from '../utils/util';
+import { NavigatorController, type RouteBuilder, type RouteGenerator } from '../utils/navigator';
 
 export const TOKEN = 'tok-page-4f1a';
 
@@ -27,8 +18,7 @@ export interface PageApp {
   repository: KivRepository;
   auth: AuthenticationBloc;
   toasts: string[];
-  /** Opens `page` under `name` on top; `result` resolves with what the page closes with. */
-  open(name: string, page: () => ReactNode): Promise<{ result: Promise<unknown> }>;
+  open: OpenPage;
 }
 
 const stand =
@@ -47,10 +37,7 @@ export async function mountPageApp({
 } = {}): Promise<PageApp> {
   installMemoryPlatform();
   umengCalls.length = 0;
-  const toasts: string[] = [];
-  vi.spyOn(Util, 'showToast').mockImplementation((text) => {
-    toasts.push(text);
-  });
+  const toasts = recordToasts();
   if (signedIn) await getSecureStorage().write('PrefToken', TOKEN);
   const repository = new KivRepository(new AccountService());
   const auth = new AuthenticationBloc(repository);
@@ -67,29 +54,6 @@ export async function mountPageApp({
     },
     onGenerateRoute,
   });
-  render(
-    <RepositoryProvider value={repository}>
-      <BlocProvider value={auth}>
-        <Navigator controller={nav} />
-      </BlocProvider>
-    </RepositoryProvider>,
-  );
-  const open = async (name: string, page: () => ReactNode) => {
-    let result!: Promise<unknown>;
-    await act(async () => {
-      result = nav.pushPage(name, page);
-    });
-    return { result };
-  };
-  return { nav, repository, auth, toasts, open };
-}
-
-/** The analytics events reported so far, by name. */
-export function eventNames(): string[] {
-  return umengCalls.filter((c) => c.method === 'onEvent').map((c) => String(c.args[0]));
-}
-
-/** Waits until the toasts are `expected`. */
-export async function toastsBecome(app: { toasts: string[] }, expected: string[]): Promise<void> {
-  await waitFor(() => expect(app.toasts).toEqual(expected));
+  renderStack(nav, repository, auth);
+  return { nav, repository, auth, toasts, open: pageOpener(nav) };
 }

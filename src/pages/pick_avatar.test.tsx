@@ -5,8 +5,9 @@ import defaultAvatar from '../assets/images/avatar1.png?no-inline';
 import { MemoryImagePicker, setImagePicker } from '../platform/image_picker';
 import { ApiInvokeError } from '../services/api_invoke_error';
 import { deferred } from '../test/mock_api';
-import { press, progressShown, settle } from './account_harness';
-import { mountPageApp, type PageApp, toastsBecome } from './page_harness';
+import { press, tick, toastsBecome } from '../test/screen_kit';
+import { progressShown } from './account_harness';
+import { mountPageApp, type PageApp } from './page_harness';
 import { PickAvatarPage } from './pick_avatar';
 
 // The crop view and the crop need a real browser; here they are stand-ins.
@@ -44,7 +45,7 @@ afterEach(cleanup);
 
 async function openPicker(avatar = '') {
   const { result } = await app.open('/pick_avatar', () => <PickAvatarPage avatar={avatar} />);
-  await settle();
+  await tick();
   return { result };
 }
 
@@ -67,16 +68,16 @@ describe('PickAvatarPage preview', () => {
     picker.answers.push(PHOTO, null);
     await openPicker();
     press('相册');
-    await settle();
+    await tick();
     expect(screen.getByTestId('crop-view')).toBeTruthy();
     expect(cropper.views.at(-1)).toMatchObject({ file: PHOTO, aspect: 1 });
     press('拍摄');
-    await settle();
+    await tick();
     expect(picker.requests).toEqual(['gallery', 'camera']);
     expect(screen.queryByTestId('crop-view')).toBeNull();
     expect(preview().getAttribute('src')).toBe(defaultAvatar);
     press('保存');
-    await settle();
+    await tick();
     expect(app.toasts).toEqual(['请先选取要设置的头像']);
     expect(upload).not.toHaveBeenCalled();
   });
@@ -87,7 +88,7 @@ describe('PickAvatarPage saving', () => {
     picker.answers.push(SECOND);
     const { result } = await openPicker('https://oss.example/old.jpg');
     press('拍摄');
-    await settle();
+    await tick();
     press('保存');
     await toastsBecome(app, ['头像上传成功']);
     expect(cropper.cropPicked.mock.calls.map((c) => c[0])).toEqual([SECOND]);
@@ -101,9 +102,9 @@ describe('PickAvatarPage saving', () => {
     picker.answers.push(PHOTO);
     await openPicker();
     press('相册');
-    await settle();
+    await tick();
     press('保存');
-    await settle();
+    await tick();
     expect(upload).not.toHaveBeenCalled();
     expect(app.toasts).toEqual([]);
     expect(app.nav.names.at(-1)).toBe('/pick_avatar');
@@ -114,7 +115,7 @@ describe('PickAvatarPage saving', () => {
     picker.answers.push(PHOTO);
     await openPicker();
     press('相册');
-    await settle();
+    await tick();
     press('保存');
     await toastsBecome(app, ['请求数据有误[1005]']);
     expect(progressShown()).toBe(false);
@@ -133,9 +134,9 @@ describe('PickAvatarPage saving', () => {
     picker.answers.push(PHOTO);
     await openPicker();
     press('相册');
-    await settle();
+    await tick();
     press('保存');
-    await settle();
+    await tick();
     press('保存');
     held.resolve();
     await toastsBecome(app, ['头像上传成功']);

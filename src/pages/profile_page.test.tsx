@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import defaultAvatar from '../assets/images/avatar1.png?no-inline';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { tick, toastsBecome } from '../test/screen_kit';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { progressShown, settle, typeInto } from './account_harness';
-import { mountPageApp, type PageApp, toastsBecome } from './page_harness';
+import { progressShown, typeInto } from './account_harness';
+import { mountPageApp, type PageApp } from './page_harness';
 import { ProfilePage } from './profile_page';
 
 installMockServer();
@@ -46,7 +47,7 @@ afterEach(cleanup);
 async function openProfile(...replies: object[]) {
   const requests = mockRoute('get', INFO, ...replies);
   await app.open('/profile', () => <ProfilePage />);
-  await settle();
+  await tick();
   return requests;
 }
 
@@ -92,12 +93,12 @@ describe('ProfilePage rows', () => {
       ]);
       expect(within(row('头像')).getByRole('img').getAttribute('src')).toBe(defaultAvatar);
       for (const label of ['头像', '昵称', '性别']) fireEvent.click(row(label));
-      await settle();
+      await tick();
       expect(dialog()).toBeNull();
       expect(app.nav.names.at(-1)).toBe('/profile');
       if (phase === 'loading') {
         held.resolve();
-        await settle();
+        await tick();
       }
     }
     expect(app.toasts).toEqual([]);
@@ -108,10 +109,10 @@ describe('ProfilePage nickname', () => {
   it('opens with an empty field for an empty nickname; "确定" does nothing until typed', async () => {
     await openProfile({ code: 0, data: { ...PROFILE, nickName: '' } });
     fireEvent.click(row('昵称'));
-    await settle();
+    await tick();
     expect((screen.getByPlaceholderText('输入新的昵称') as HTMLInputElement).value).toBe('');
     fireEvent.click(within(dialog()!).getByRole('button', { name: '确定' }));
-    await settle();
+    await tick();
     expect(dialog()).not.toBeNull();
   });
 
@@ -119,7 +120,7 @@ describe('ProfilePage nickname', () => {
     const profiles = await openProfile({ code: 0, data: PROFILE });
     const updates = mockRoute('get', '/api/account/updateNickName', { code: 0 });
     fireEvent.click(row('昵称'));
-    await settle();
+    await tick();
     expect((screen.getByPlaceholderText('输入新的昵称') as HTMLInputElement).value).toBe('小栖');
     typeInto('输入新的昵称', ' ');
     fireEvent.click(within(dialog()!).getByRole('button', { name: '确定' }));
@@ -133,11 +134,11 @@ describe('ProfilePage nickname', () => {
     await openProfile({ code: 0, data: PROFILE });
     const updates = mockRoute('get', '/api/account/updateNickName', { code: 0 });
     fireEvent.click(row('昵称'));
-    await settle();
+    await tick();
     typeInto('输入新的昵称', '新名字');
     if (how === '取消') fireEvent.click(within(dialog()!).getByRole('button', { name: '取消' }));
     else await act(async () => void app.nav.maybePop());
-    await settle();
+    await tick();
     expect(dialog()).toBeNull();
     expect(updates).toEqual([]);
     expect(app.toasts).toEqual([]);
@@ -147,7 +148,7 @@ describe('ProfilePage nickname', () => {
     const profiles = await openProfile({ code: 0, data: PROFILE });
     mockRoute('get', '/api/account/updateNickName', { code: 1005 });
     fireEvent.click(row('昵称'));
-    await settle();
+    await tick();
     typeInto('输入新的昵称', '新名字');
     fireEvent.click(within(dialog()!).getByRole('button', { name: '确定' }));
     await toastsBecome(app, ['请求数据有误[1005]']);
@@ -165,7 +166,7 @@ describe('ProfilePage gender', () => {
     const profiles = await openProfile({ code: 0, data: { ...PROFILE, gender: 1 } });
     const updates = mockRoute('get', '/api/account/updateGender', { code: 0 });
     fireEvent.click(row('性别'));
-    await settle();
+    await tick();
     const box = within(dialog()!);
     expect(box.getByRole('button', { name: '保密' })).toBeVisible();
     if (pick) {
@@ -186,11 +187,11 @@ describe('ProfilePage avatar', () => {
     await screen.findByText(`picker of ${PROFILE.avatar}`);
     expect(app.nav.names.at(-1)).toBe('/pick_avatar');
     await act(async () => void app.nav.maybePop());
-    await settle();
+    await tick();
     expect(profiles).toHaveLength(1);
     fireEvent.click(row('头像'));
     fireEvent.click(await screen.findByRole('button', { name: 'picked' }));
-    await settle();
+    await tick();
     expect(profiles).toHaveLength(2);
   });
 });

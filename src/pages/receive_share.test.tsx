@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installMockServer, mockRoute } from '../test/mock_api';
+import { press, settle } from '../test/screen_kit';
 import { deckJson, listReply, mountDeck } from './deck_test_kit';
 import { ReceiveSharePage } from './receive_share';
-import { settle } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);
@@ -28,7 +28,6 @@ const tiles = () =>
     .queryAllByTestId('tile-slot')
     .map((s) => s.querySelector('button')?.getAttribute('aria-label'))
     .filter((name) => name);
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 const search = async (text: string) => {
   act(() => {
     fireEvent.change(screen.getByRole('textbox', { name: '请输入卡组名称' }), {

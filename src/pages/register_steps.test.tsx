@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
-import { press, settle, typeInto } from './account_harness';
-import { mountPageApp, type PageApp, toastsBecome } from './page_harness';
+import { press, tick, toastsBecome } from '../test/screen_kit';
+import { typeInto } from './account_harness';
+import { mountPageApp, type PageApp } from './page_harness';
 import { RETRY_TEXT, RegisterStep2Route } from './register_step2';
 import { RegisterStep3Route, TO_LOGIN_DELAY_MS } from './register_step3';
 
@@ -49,7 +50,7 @@ describe('RegisterStep2', () => {
     expect(button('下一步').disabled).toBe(true);
     typeInto('请设置密码', password);
     typeInto('请输入确认密码', repeat);
-    await settle();
+    await tick();
     expect(redLine()?.textContent ?? null).toBe(line);
     expect(button('下一步').disabled).toBe(!enabled);
   });
@@ -63,9 +64,9 @@ describe('RegisterStep2', () => {
     mockRoute('get', '/api/account/info', { code: 0, data: { id: USER_ID } });
     typeInto('请设置密码', 'secret1');
     typeInto('请输入确认密码', 'secret1');
-    await settle();
+    await tick();
     press('下一步');
-    await settle();
+    await tick();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(button('下一步').disabled).toBe(true);
     reply.resolve();
@@ -80,13 +81,13 @@ describe('RegisterStep2', () => {
     mockRoute('post', '/api/account/mobileRegister', { code: 1003 });
     typeInto('请设置密码', 'secret1');
     typeInto('请输入确认密码', 'secret1');
-    await settle();
+    await tick();
     press('下一步');
     await screen.findByText(RETRY_TEXT);
     expect(button('下一步').disabled).toBe(true);
     typeInto('请输入确认密码', 'secret12');
     typeInto('请输入确认密码', 'secret1');
-    await settle();
+    await tick();
     expect(redLine()).toBeNull();
     expect(button('下一步').disabled).toBe(false);
   });
@@ -102,11 +103,11 @@ describe('RegisterStep3', () => {
     expect(screen.getByText('注：密保问题设置后不可修改，请谨慎设置！')).toBeVisible();
     expect(button('完成注册').disabled).toBe(true);
     typeInto('请输入密保答案', '海');
-    await settle();
+    await tick();
     expect(button('完成注册').disabled).toBe(false);
     fireEvent.click(button('您最喜欢的一部电影'));
     fireEvent.click(screen.getByRole('option', { name: '您最喜欢的食物' }));
-    await settle();
+    await tick();
     expect((screen.getByPlaceholderText('请输入密保答案') as HTMLInputElement).value).toBe('');
     expect(button('完成注册').disabled).toBe(true);
   });
@@ -115,7 +116,7 @@ describe('RegisterStep3', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     const requests = mockRoute('post', '/api/account/SetSecretQuestion', { code: 0 });
     typeInto('请输入密保答案', ' 海 ');
-    await settle();
+    await tick();
     press('完成注册');
     await toastsBecome(app, ['注册成功，即将前往登录']);
     expect(JSON.parse(requests[0].body)).toEqual({
@@ -132,13 +133,13 @@ describe('RegisterStep3', () => {
   it('a refused save shows the retry line, no toast, and waits for the answer to change', async () => {
     mockRoute('post', '/api/account/SetSecretQuestion', { code: 1010 });
     typeInto('请输入密保答案', '海');
-    await settle();
+    await tick();
     press('完成注册');
     await screen.findByText(RETRY_TEXT);
     expect(app.toasts).toEqual([]);
     expect(button('完成注册').disabled).toBe(true);
     typeInto('请输入密保答案', '海洋');
-    await settle();
+    await tick();
     expect(screen.queryByText(RETRY_TEXT)).toBeNull();
     expect(button('完成注册').disabled).toBe(false);
   });

@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole, installMockServer, mockRoute } from '../test/mock_api';
-import { field, press, progressShown, settle, typeInto } from './account_harness';
-import { mountPageApp, type PageApp, toastsBecome } from './page_harness';
+import { press, tick, toastsBecome } from '../test/screen_kit';
+import { field, progressShown, typeInto } from './account_harness';
+import { mountPageApp, type PageApp } from './page_harness';
 import { ResetPasswordPage, ResetPasswordPageState } from './reset_password';
 
 installMockServer();
@@ -62,7 +63,7 @@ describe('ResetPasswordPage step one', () => {
     typeInto(ACCOUNT_HINT, account);
     typeInto(ANSWER_HINT, answer);
     press('下一步');
-    await settle();
+    await tick();
     expect(app.toasts).toEqual([toast]);
     expect(requests).toEqual([]);
   });
@@ -100,7 +101,7 @@ describe('ResetPasswordPage step one', () => {
 
   it('"验证码找回" puts the reset by SMS code in its place', async () => {
     press('验证码找回');
-    await settle();
+    await tick();
     expect(app.nav.names).toEqual(['/', '/login', '/reset_password_mobile']);
     expect(screen.getByRole('button', { name: '密保找回' })).toBeVisible();
   });
@@ -113,7 +114,7 @@ describe('ResetPasswordPage step two', () => {
     typeInto('请设置密码', '12345');
     typeInto('请输入确认密码', '12345');
     press('完成');
-    await settle();
+    await tick();
     expect(app.toasts).toEqual(['密码至少6位']);
     expect(requests).toEqual([]);
   });

@@ -2,8 +2,9 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole, installMockServer, mockRoute } from '../test/mock_api';
-import { field, press, progressShown, settle, typeInto } from './account_harness';
-import { mountPageApp, type PageApp, toastsBecome } from './page_harness';
+import { press, tick, toastsBecome } from '../test/screen_kit';
+import { field, progressShown, typeInto } from './account_harness';
+import { mountPageApp, type PageApp } from './page_harness';
 import { ResetPasswordMobilePage } from './reset_password_mobile';
 
 installMockServer();
@@ -62,7 +63,7 @@ describe('ResetPasswordMobilePage step one', () => {
     typeInto(MOBILE_HINT, mobile);
     typeInto(CODE_HINT, code);
     press('下一步');
-    await settle();
+    await tick();
     expect(app.toasts).toEqual([toast]);
     expect(requests).toEqual([]);
     expect(progressShown()).toBe(false);
@@ -93,7 +94,7 @@ describe('ResetPasswordMobilePage step one', () => {
   it('"密保找回" puts the secret-question reset in its place; back shows the sign-in page', async () => {
     await openPage();
     press('密保找回');
-    await settle();
+    await tick();
     expect(app.nav.names).toEqual(['/', '/login', '/reset_password']);
     expect(screen.getByRole('button', { name: '验证码找回' })).toBeVisible();
     await act(async () => void app.nav.maybePop());
@@ -123,7 +124,7 @@ describe('ResetPasswordMobilePage step two', () => {
     typeInto(PASSWORD_HINT, password);
     typeInto(REPEAT_HINT, repeat);
     press('完成');
-    await settle();
+    await tick();
     expect(app.toasts).toEqual([toast]);
     expect(requests).toEqual([]);
   });

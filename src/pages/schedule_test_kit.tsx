@@ -1,15 +1,12 @@
 // Test set-up of the memory-curve screens: a signed-in repository, a page stack
 // starting at a blank "/", toasts and console recorded, canvases without a context.
 
-import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { RepositoryProvider } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
-import { mockServer } from '../test/mock_api';
+import { renderStack } from '../test/screen_kit';
 import { signedIn } from '../test/signed_in';
-import { umengCalls } from '../umeng_sdk/umeng_sdk';
-import { Navigator, NavigatorController } from '../utils/navigator';
+import { NavigatorController } from '../utils/navigator';
 
 export const DEFAULT_CURVE = {
   userId: 'u1',
@@ -33,49 +30,11 @@ export function mount(name: string | null, first?: () => ReactNode): Kit {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   const nav = new NavigatorController({ routes: { '/': () => <p>below</p> } });
   if (name && first) void nav.pushPage(name, first);
-  render(
-    <RepositoryProvider value={repository}>
-      <Navigator controller={nav} />
-    </RepositoryProvider>,
-  );
+  renderStack(nav, repository);
   return {
     nav,
     repository,
     toasts: () => [...toasts],
     logs,
   };
-}
-
-// Requests the mock server has taken and not yet answered.
-let inFlight = 0;
-mockServer.events.on('request:start', () => {
-  inFlight++;
-});
-mockServer.events.on('request:end', () => {
-  inFlight--;
-});
-
-const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
-
-/** Lets holders and effects run for `ms`, requests held back or not. */
-export async function tick(ms = 30): Promise<void> {
-  await sleep(ms);
-}
-
-/**
- * Lets every request be answered (within 3 s) and the screens follow: for steps
- * whose requests are not held back.
- */
-export async function settle(ms = 30): Promise<void> {
-  const end = Date.now() + 3000;
-  do {
-    await sleep(ms);
-    while (inFlight > 0 && Date.now() < end) await sleep(10);
-    await sleep(10);
-  } while (inFlight > 0 && Date.now() < end);
-}
-
-/** The names of the analytics events reported so far. */
-export function events(): string[] {
-  return umengCalls.filter((c) => c.method === 'onEvent').map((c) => String(c.args[0]));
 }

@@ -9,8 +9,8 @@ import { getPreferences } from '../platform/preferences';
 import { getSecureStorage } from '../platform/secure_storage';
 import { memoryWebViews } from '../platform/web_view';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { tick } from '../test/screen_kit';
 import { removeAll } from '../utils/navigator';
-import { settle } from './account_harness';
 import { mountPageApp, type PageApp } from './page_harness';
 import { CLEARED_TOAST_DELAY_MS, SettingPage } from './setting_page';
 
@@ -33,7 +33,7 @@ afterEach(() => {
 
 async function openSettings() {
   await app.open('/setting', () => <SettingPage repository={app.repository} />);
-  await settle();
+  await tick();
 }
 
 const pushSwitch = () => screen.getByRole('switch', { name: '消息推送' }) as HTMLInputElement;
@@ -44,7 +44,7 @@ describe('SettingPage push switch', () => {
     await openSettings();
     expect(pushSwitch().checked).toBe(false);
     fireEvent.click(pushSwitch());
-    await settle();
+    await tick();
     expect(pushSwitch().checked).toBe(true);
     expect(await getPreferences().getBool('PrefAllowPush')).toBe(true);
     await act(async () => void app.nav.maybePop());
@@ -57,10 +57,10 @@ describe('SettingPage push switch', () => {
     vi.spyOn(app.repository.accountService, 'setPushSetting').mockReturnValue(write.promise);
     await openSettings();
     fireEvent.click(pushSwitch());
-    await settle();
+    await tick();
     expect(pushSwitch().checked).toBe(false);
     write.resolve();
-    await settle();
+    await tick();
     expect(pushSwitch().checked).toBe(true);
   });
 });
@@ -70,7 +70,7 @@ describe('SettingPage rows', () => {
     await openSettings();
     expect(row('当前版本').textContent).toBe('当前版本');
     fireEvent.click(row('关于我们'));
-    await settle();
+    await tick();
     expect(app.nav.names.at(-1)).toBe('/about');
     expect(screen.getByText('v', { exact: true })).toBeVisible();
   });
@@ -78,25 +78,25 @@ describe('SettingPage rows', () => {
   it('shows the version once known and hands it to the about page', async () => {
     await openSettings();
     version.release();
-    await settle();
+    await tick();
     expect(row('当前版本').textContent).toBe('当前版本2.4.1');
     fireEvent.click(row('当前版本'));
-    await settle();
+    await tick();
     expect(app.nav.names.at(-1)).toBe('/setting');
     fireEvent.click(row('关于我们'));
-    await settle();
+    await tick();
     expect(screen.getByText('v2.4.1')).toBeVisible();
   });
 
   it('opens the password change and the privacy page under their names', async () => {
     await openSettings();
     fireEvent.click(row('修改密码'));
-    await settle();
+    await tick();
     expect(app.nav.names.at(-1)).toBe('/change_password');
     expect(screen.getByRole('heading', { name: '修改密码' })).toBeVisible();
     await act(async () => void app.nav.maybePop());
     fireEvent.click(row('隐私政策'));
-    await settle();
+    await tick();
     expect(app.nav.names.at(-1)).toBe('/about');
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeVisible();
     expect(memoryWebViews.at(-1)?.url).toBe(config.privacyUrl);
@@ -125,7 +125,7 @@ describe('SettingPage sign-out', () => {
     await act(async () => void app.nav.pushNamed('/index'));
     await openSettings();
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
-    await settle();
+    await tick();
     await app.auth.idle();
     expect(app.auth.state).toBeInstanceOf(AuthenticationUnauthenticated);
     expect(app.repository.accountService.token).toBeNull();
@@ -137,7 +137,7 @@ describe('SettingPage sign-out', () => {
     await act(async () => void app.nav.pushNamedAndRemoveUntil('/index', removeAll));
     await openSettings();
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
-    await settle();
+    await tick();
     expect(app.nav.names).toEqual(['/']);
   });
 });

@@ -2,13 +2,12 @@
 // silenced with its lines kept, toasts recorded, the analytics calls cleared, and a
 // repository whose account holds `token`.
 
-import { vi } from 'vitest';
 import { KivRepository } from '../blocs/repository';
 import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
-import { Util } from '../utils/util';
 import { captureConsole } from './mock_api';
+import { recordToasts } from './screen_kit';
 
 export interface SignedIn {
   account: AccountService;
@@ -22,10 +21,7 @@ export interface SignedIn {
 export function signedIn(token: string): SignedIn {
   installMemoryPlatform();
   const logs = captureConsole();
-  const toasts: string[] = [];
-  vi.spyOn(Util, 'showToast').mockImplementation((text) => {
-    toasts.push(text);
-  });
+  const toasts = recordToasts();
   umengCalls.length = 0;
   const account = new AccountService();
   account.token = token;
