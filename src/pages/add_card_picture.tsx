@@ -4,10 +4,11 @@
 // card opens at step 2 over its own picture, keeps that picture unless "重置" drops
 // it for a new photo, and stores the strokes as the canvas holds them.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import placeHolder from '../assets/images/place_holder.png?no-inline';
 import { type CropHandle, CropView, cropPicked } from '../components/image_cropper';
 import { KivCanvas, type KivCanvasHandle } from '../components/kiv_canvas';
+import { useGalleryAllowed } from '../components/use_gallery_allowed';
 import { stringifyJson } from '../model/json';
 import { BrushCard } from '../model/local_models';
 import { writeStrokes } from '../model/pline';
@@ -15,15 +16,7 @@ import { getImagePicker, type ImageSource } from '../platform/image_picker';
 import { failureText } from '../utils/failure_text';
 import { Util } from '../utils/util';
 import styles from './add_card_picture.module.css';
-import {
-  type CardEditorProps,
-  checkDeck,
-  EditorFrame,
-  saveCard,
-  useChosenDeck,
-  useEditorPage,
-  useOnce,
-} from './card_editor';
+import { type CardEditorProps, EditorFrame, useCardEditor } from './card_editor';
 import frame from './card_editor.module.css';
 
 type BrushCardRecord = InstanceType<typeof BrushCard>;
@@ -46,29 +39,18 @@ function openCard(content: string | null): BrushCardRecord | null {
   }
 }
 
-export function AddCardPicturePage({ repository, groupId, card }: CardEditorProps) {
-  const { nav, route, progress } = useEditorPage();
-  const { initGroupId, deck, onChange } = useChosenDeck(groupId, card);
+export function AddCardPicturePage(props: CardEditorProps) {
+  const { repository, card } = props;
+  const page = useCardEditor(props);
   const [edited, setEdited] = useState<BrushCardRecord | null>(() =>
     card ? openCard(card.content) : null,
   );
   const [step, setStep] = useState<Step>(() => (edited ? 2 : 0));
   const [picked, setPicked] = useState<File | null>(null);
   const [cropped, setCropped] = useState<Blob | null>(null);
-  const [role, setRole] = useState<number | null>(null);
+  const galleryAllowed = useGalleryAllowed(repository.accountService);
   const cropView = useRef<CropHandle>(null);
   const canvas = useRef<KivCanvasHandle>(null);
-  const once = useOnce();
-
-  useEffect(() => {
-    let live = true;
-    void repository.accountService.getRole().then((r) => {
-      if (live) setRole(r);
-    });
-    return () => {
-      live = false;
-    };
-  }, [repository]);
 
   const startOver = () => {
     setEdited(null);
@@ -89,7 +71,7 @@ export function AddCardPicturePage({ repository, groupId, card }: CardEditorProp
   };
 
   const crop = () =>
-    once(async () => {
+    page.once(async () => {
       if (!picked) return;
       let file: Blob | null;
       try {
@@ -105,7 +87,7 @@ export function AddCardPicturePage({ repository, groupId, card }: CardEditorProp
     });
 
   const save = () => {
-    if (!checkDeck(deck.current)) return;
+    if (!page.hasDeck()) return;
     const lines = canvas.current?.lines;
     const box = canvas.current?.box;
     if (!lines || lines.length === 0 || !box) {
@@ -132,24 +114,16 @@ export function AddCardPicturePage({ repository, groupId, card }: CardEditorProp
       });
       return stringifyJson(brush.toJson());
     };
-    once(() =>
-      saveCard({
-        nav,
-        route,
-        repository,
-        progress,
-        deck: deck.current,
-        card,
-        contentType: 'brush',
-        content,
-        event: 'MaskCardAdded',
-        onAnother: () => {
-          setPicked(null);
-          setCropped(null);
-          setStep(0);
-        },
-      }),
-    );
+    page.save({
+      contentType: 'brush',
+      content,
+      event: 'MaskCardAdded',
+      onAnother: () => {
+        setPicked(null);
+        setCropped(null);
+        setStep(0);
+      },
+    });
   };
 
   let preview: ReactNode;
@@ -170,7 +144,7 @@ export function AddCardPicturePage({ repository, groupId, card }: CardEditorProp
   const buttons: Record<Step, ReactNode> = {
     0: (
       <>
-        {role !== 1 && Util.buildButton('相册', () => pick('gallery'), { width: 140 })}
+        {galleryAllowed && Util.buildButton('相册', () => pick('gallery'), { width: 140 })}
         {Util.buildButton('拍摄', () => pick('camera'), { width: 140 })}
       </>
     ),
@@ -189,7 +163,7 @@ export function AddCardPicturePage({ repository, groupId, card }: CardEditorProp
   };
 
   return (
-    <EditorFrame card={card} initGroupId={initGroupId} onChange={onChange}>
+    <EditorFrame {...page.frame}>
       <div className={frame.heading}>{CAPTIONS[step]}</div>
       <div className={`${frame.panel} ${styles.preview}`} data-testid="preview">
         {preview}

@@ -12,15 +12,7 @@ import { CardShowing } from '../utils/enums';
 import { useControllerText, useTextController } from '../utils/text_controller';
 import { Util } from '../utils/util';
 import styles from './add_card_text.module.css';
-import {
-  type CardEditorProps,
-  checkDeck,
-  EditorFrame,
-  saveCard,
-  useChosenDeck,
-  useEditorPage,
-  useOnce,
-} from './card_editor';
+import { type CardEditorProps, EditorFrame, useCardEditor } from './card_editor';
 import frame from './card_editor.module.css';
 
 type TextCardRecord = InstanceType<typeof TextCard>;
@@ -53,9 +45,9 @@ function openCard(content: string | null): TextCardRecord {
   }
 }
 
-export function AddCardTextPage({ repository, groupId, card }: CardEditorProps) {
-  const { nav, route, progress } = useEditorPage();
-  const { initGroupId, deck, onChange } = useChosenDeck(groupId, card);
+export function AddCardTextPage(props: CardEditorProps) {
+  const { card } = props;
+  const page = useCardEditor(props);
   const [building, setBuilding] = useState<TextCardRecord>(() =>
     card ? openCard(card.content) : blankCard(24.0),
   );
@@ -64,7 +56,6 @@ export function AddCardTextPage({ repository, groupId, card }: CardEditorProps) 
   const text = useControllerText(field);
   const [size, setSize] = useState(building.frontSize ?? 24.0);
   const [color, setColor] = useState(lowBits(building.frontColor ?? 0xff000000));
-  const once = useOnce();
 
   /** Writes the side on screen into the card. */
   const store = () => {
@@ -89,35 +80,27 @@ export function AddCardTextPage({ repository, groupId, card }: CardEditorProps) 
   };
 
   const save = () => {
-    if (!checkDeck(deck.current)) return;
+    if (!page.hasDeck()) return;
     store();
     if (!building.frontText?.trim() || !building.backText?.trim()) {
       Util.showToast('请输入卡片内容');
       return;
     }
-    once(() =>
-      saveCard({
-        nav,
-        route,
-        repository,
-        progress,
-        deck: deck.current,
-        card,
-        contentType: 'text',
-        content: () => stringifyJson(building.toJson()),
-        event: 'TextCardAdded',
-        onAnother: () => {
-          setBuilding(blankCard(18.0));
-          field.text = '';
-          setShowing(CardShowing.front);
-        },
-      }),
-    );
+    page.save({
+      contentType: 'text',
+      content: () => stringifyJson(building.toJson()),
+      event: 'TextCardAdded',
+      onAnother: () => {
+        setBuilding(blankCard(18.0));
+        field.text = '';
+        setShowing(CardShowing.front);
+      },
+    });
   };
 
   const front = showing === CardShowing.front;
   return (
-    <EditorFrame card={card} initGroupId={initGroupId} onChange={onChange}>
+    <EditorFrame {...page.frame}>
       <div className={frame.heading}>{front ? '编辑卡片正面内容' : '编辑卡片反面内容'}</div>
       <div className={frame.panel}>
         <div className={styles.toolbar} role="toolbar" aria-label="文字样式">

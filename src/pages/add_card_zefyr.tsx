@@ -17,15 +17,7 @@ import { CardContentZefyr } from '../model/local_models';
 import { CardShowing } from '../utils/enums';
 import { Util } from '../utils/util';
 import styles from './add_card_zefyr.module.css';
-import {
-  type CardEditorProps,
-  checkDeck,
-  EditorFrame,
-  saveCard,
-  useChosenDeck,
-  useEditorPage,
-  useOnce,
-} from './card_editor';
+import { type CardEditorProps, EditorFrame, useCardEditor } from './card_editor';
 import frame from './card_editor.module.css';
 
 const RichEditor = lazy(() =>
@@ -74,19 +66,14 @@ function openSides(content: string | null): { front: string; back: string } {
   return sides;
 }
 
-export function AddCardZefyrPage({
-  repository,
-  groupId,
-  card,
-}: CardEditorProps & { card: CardItem }) {
-  const { nav, route, progress } = useEditorPage();
-  const { initGroupId, deck, onChange } = useChosenDeck(groupId, card);
+export function AddCardZefyrPage(props: CardEditorProps & { card: CardItem }) {
+  const { card } = props;
+  const page = useCardEditor(props);
   const [sides] = useState(() => openSides(card.content));
   const [showing, setShowing] = useState(CardShowing.front);
   // Each side switch gives the editor a new document (and a new editor).
   const [doc, setDoc] = useState(() => ({ key: 0, delta: _loadDocument(sides.front) }));
   const editor = useRef<RichEditorHandle>(null);
-  const once = useOnce();
 
   const onScreen = () => editor.current?.contents() ?? doc.delta;
 
@@ -105,7 +92,7 @@ export function AddCardZefyrPage({
   };
 
   const done = () => {
-    if (!checkDeck(deck.current)) return;
+    if (!page.hasDeck()) return;
     if (sides.front === '') {
       Util.showToast('请输入卡片正面内容');
       return;
@@ -116,20 +103,12 @@ export function AddCardZefyrPage({
       return;
     }
     const content = stringifyJson(new CardContentZefyr(sides.front, documentJson(back)).toJson());
-    once(() =>
-      saveCard({
-        nav,
-        route,
-        repository,
-        progress,
-        deck: deck.current,
-        card,
-        contentType: 'zefyr',
-        content: () => content,
-        event: '',
-        editedToast: '卡片已更新',
-      }),
-    );
+    page.save({
+      contentType: 'zefyr',
+      content: () => content,
+      event: '',
+      editedToast: '卡片已更新',
+    });
   };
 
   const _buildActions = () =>
@@ -144,12 +123,7 @@ export function AddCardZefyrPage({
 
   const front = showing === CardShowing.front;
   return (
-    <EditorFrame
-      card={card}
-      initGroupId={initGroupId}
-      onChange={onChange}
-      onDeckPointerDown={() => editor.current?.blur()}
-    >
+    <EditorFrame {...page.frame} onDeckPointerDown={() => editor.current?.blur()}>
       <div className={styles.scroll}>
         <div className={frame.heading}>
           {front ? '提示问题（卡片正面内容）' : '问题答案（卡片反面内容）'}

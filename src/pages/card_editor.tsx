@@ -1,5 +1,5 @@
-// What the three card editors share: their fields, the chosen deck and its row, the
-// page frame, and the steps of a save after the editor's own checks.
+// What the three card editors share (useCardEditor): their fields, the chosen deck and
+// its row, the page frame, and the steps of a save after the editor's own checks.
 //
 // New mode (no `card`): the card goes to the chosen deck, the editor's analytics event
 // is reported and the dialog "制作成功" asks for another card ("再做一张") or closes the
@@ -27,14 +27,14 @@ export interface CardEditorProps {
   card?: CardItem | null;
 }
 
-export interface ChosenDeck {
+interface ChosenDeck {
   id: number | null;
   name: string;
   cardCount: number;
 }
 
 /** The deck a card goes to, as the picker reports it, and the id the picker is locked on. */
-export function useChosenDeck(groupId: number, card: CardItem | null | undefined) {
+function useChosenDeck(groupId: number, card: CardItem | null | undefined) {
   const [initGroupId] = useState<number | null>(() =>
     card ? (card.groupId ?? null) : groupId !== 0 ? groupId : null,
   );
@@ -72,7 +72,7 @@ export function EditorFrame(props: {
 }
 
 /** The deck check that every save starts with; toasts and yields false without a deck. */
-export function checkDeck(deck: ChosenDeck): boolean {
+function checkDeck(deck: ChosenDeck): boolean {
   if (deck.id === null || deck.id === 0) {
     Util.showToast('请选择所属卡组');
     return false;
@@ -80,13 +80,8 @@ export function checkDeck(deck: ChosenDeck): boolean {
   return true;
 }
 
-export interface SaveSteps {
-  nav: NavigatorController;
-  route: Route | null;
-  repository: KivRepository;
-  progress: ProgressDialog;
-  deck: ChosenDeck;
-  card: CardItem | null | undefined;
+/** What an editor saves, and how it goes on after a save. */
+export interface CardSave {
   contentType: string;
   /** Builds the content once the progress dialog is up (an upload may run here). */
   content: () => string | Promise<string>;
@@ -98,8 +93,17 @@ export interface SaveSteps {
   editedToast?: string;
 }
 
+interface SaveSteps extends CardSave {
+  nav: NavigatorController;
+  route: Route | null;
+  repository: KivRepository;
+  progress: ProgressDialog;
+  deck: ChosenDeck;
+  card: CardItem | null | undefined;
+}
+
 /** Saves the card; the page closes with "done" or stays, as the editor conventions say. */
-export async function saveCard(steps: SaveSteps): Promise<void> {
+async function saveCard(steps: SaveSteps): Promise<void> {
   const { nav, route, repository, progress, deck, card } = steps;
   const close = () => {
     if (route) nav.removeRoute(route, 'done');
@@ -136,16 +140,8 @@ export async function saveCard(steps: SaveSteps): Promise<void> {
   else close();
 }
 
-/** The navigator, the page's route and its progress dialog. */
-export function useEditorPage() {
-  const nav = useNavigator();
-  const route = useRoute();
-  const [progress] = useState(() => Util.buildProgressDialog(nav));
-  return { nav, route, progress };
-}
-
 /** Runs `action` unless one is still running (a tap that comes in while a save runs). */
-export function useOnce(): (action: () => Promise<void>) => void {
+function useOnce(): (action: () => Promise<void>) => void {
   const busy: RefObject<boolean> = useRef(false);
   return (action) => {
     if (busy.current) return;
@@ -153,5 +149,26 @@ export function useOnce(): (action: () => Promise<void>) => void {
     void action().finally(() => {
       busy.current = false;
     });
+  };
+}
+
+/**
+ * An editor's shared part: `frame` for its EditorFrame, `hasDeck` for the deck check
+ * that each save starts with (it toasts when no deck is chosen), `save` to save the
+ * card under the page's progress dialog, and `once`, which `save` also goes through,
+ * for other steps that must not run twice at a time.
+ */
+export function useCardEditor({ repository, groupId, card }: CardEditorProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [progress] = useState(() => Util.buildProgressDialog(nav));
+  const { initGroupId, deck, onChange } = useChosenDeck(groupId, card);
+  const once = useOnce();
+  return {
+    frame: { card, initGroupId, onChange },
+    hasDeck: () => checkDeck(deck.current),
+    save: (what: CardSave) =>
+      once(() => saveCard({ ...what, nav, route, repository, progress, deck: deck.current, card })),
+    once,
   };
 }

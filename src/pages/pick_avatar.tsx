@@ -2,21 +2,19 @@
 // a square crop view; "保存" crops the photo and uploads it as the new avatar, and the
 // page closes with "done".
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '../blocs/bloc';
 import { useRepository } from '../blocs/bloc_react';
 import { useProgressDialog } from '../components/account_form';
 import { AvatarImage } from '../components/avatar_image';
 import { type CropHandle, CropView, cropPicked } from '../components/image_cropper';
 import { Scaffold } from '../components/scaffold';
+import { useGalleryAllowed } from '../components/use_gallery_allowed';
 import { getImagePicker, type ImageSource } from '../platform/image_picker';
 import { failureText } from '../utils/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { Util } from '../utils/util';
 import styles from './pick_avatar.module.css';
-
-/** The role whose users may not pick from the gallery. */
-const CAMERA_ONLY_ROLE = 1;
 
 export function PickAvatarPage({ avatar }: { avatar: string }) {
   const nav = useNavigator();
@@ -24,19 +22,9 @@ export function PickAvatarPage({ avatar }: { avatar: string }) {
   const repository = useRepository();
   const progress = useProgressDialog();
   const [picked, setPicked] = useState<File | null>(null);
-  const [role, setRole] = useState<number | null>(null);
+  const galleryAllowed = useGalleryAllowed(repository.accountService);
   const crop = useRef<CropHandle>(null);
   const saving = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    void repository.accountService.getRole().then((r) => {
-      if (live) setRole(r);
-    });
-    return () => {
-      live = false;
-    };
-  }, [repository]);
 
   // Whatever comes back is the picked photo: a cancelled pick shows the avatar again.
   const pick = async (source: ImageSource) => setPicked(await getImagePicker().pickImage(source));
@@ -99,8 +87,7 @@ export function PickAvatarPage({ avatar }: { avatar: string }) {
       <div className={styles.page}>
         <div className={styles.preview}>{buildPreview()}</div>
         <div className={styles.buttons}>
-          {role !== CAMERA_ONLY_ROLE &&
-            Util.buildButton('相册', () => void pick('gallery'), { width: 120 })}
+          {galleryAllowed && Util.buildButton('相册', () => void pick('gallery'), { width: 120 })}
           {Util.buildButton('拍摄', () => void pick('camera'), { width: 120 })}
         </div>
       </div>
