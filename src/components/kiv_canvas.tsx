@@ -31,7 +31,7 @@ import styles from './kiv_canvas.module.css';
 import { useObjectUrl } from './object_url';
 import { PainterCanvas, useElementSize } from './painter_canvas';
 import { CurLineGroupPainter, CurLinePainter, type Size } from './painters';
-import { ColorMark, PEN_COLORS, SizeDot } from './pen_marks';
+import { ColorTools, PenTool, PenToolbar, SizeDot } from './pen_marks';
 
 export type BrushCardContent = InstanceType<typeof BrushCard>;
 
@@ -295,44 +295,30 @@ export function KivCanvas({ imgFile = null, card = null, ref }: KivCanvasProps) 
 
   return (
     <div className={styles.canvas}>
-      <div className={styles.toolbar} role="toolbar" aria-label="遮盖工具">
+      <PenToolbar label="遮盖工具" className={styles.toolbar}>
         {WIDTHS.map((w) => (
-          <button
+          <PenTool
             key={w}
-            type="button"
-            className={styles.tool}
-            aria-label={`笔宽${w}`}
-            aria-pressed={state.width === w}
+            label={`笔宽${w}`}
+            pressed={state.width === w}
             onClick={tool(() => {
               state.width = w;
             })}
           >
             <SizeDot across={w} current={state.width === w} />
-          </button>
+          </PenTool>
         ))}
-        {PEN_COLORS.map((c) => (
-          <button
-            key={c.value}
-            type="button"
-            className={styles.tool}
-            aria-label={c.name}
-            aria-pressed={state.color === c.value}
-            onClick={tool(() => {
-              state.color = c.value;
-            })}
-          >
-            <ColorMark color={c.value} checked={state.color === c.value} />
-          </button>
-        ))}
-        <button
-          type="button"
-          className={styles.tool}
-          aria-label="清除遮盖"
-          onClick={tool(() => state.reset())}
-        >
+        <ColorTools
+          current={state.color}
+          onPick={(color) => {
+            state.color = color;
+            redraw();
+          }}
+        />
+        <PenTool label="清除遮盖" onClick={tool(() => state.reset())}>
           <ResetIcon />
-        </button>
-      </div>
+        </PenTool>
+      </PenToolbar>
       <div ref={area} className={styles.area}>
         {drawing}
       </div>

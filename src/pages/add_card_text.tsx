@@ -4,7 +4,7 @@
 // side switch and save first writes the side on screen back into it.
 
 import { useState } from 'react';
-import { ColorMark, PEN_COLORS, SizeDot } from '../components/pen_marks';
+import { ColorTools, PenTool, PenToolbar, SizeDot } from '../components/pen_marks';
 import { stringifyJson } from '../model/json';
 import { TextCard } from '../model/local_models';
 import { cssColor, lowBits } from '../utils/colors';
@@ -103,32 +103,14 @@ export function AddCardTextPage(props: CardEditorProps) {
     <EditorFrame {...page.frame}>
       <div className={frame.heading}>{front ? '编辑卡片正面内容' : '编辑卡片反面内容'}</div>
       <div className={frame.panel}>
-        <div className={styles.toolbar} role="toolbar" aria-label="文字样式">
+        <PenToolbar label="文字样式">
           {SIZES.map((s, i) => (
-            <button
-              key={s}
-              type="button"
-              className={styles.tool}
-              aria-label={`字号${s}`}
-              aria-pressed={size === s}
-              onClick={() => setSize(s)}
-            >
+            <PenTool key={s} label={`字号${s}`} pressed={size === s} onClick={() => setSize(s)}>
               <SizeDot across={12 + 5 * i} current={size === s} />
-            </button>
+            </PenTool>
           ))}
-          {PEN_COLORS.map((c) => (
-            <button
-              key={c.value}
-              type="button"
-              className={styles.tool}
-              aria-label={c.name}
-              aria-pressed={color === c.value}
-              onClick={() => setColor(c.value)}
-            >
-              <ColorMark color={c.value} checked={color === c.value} />
-            </button>
-          ))}
-        </div>
+          <ColorTools current={color} onPick={setColor} />
+        </PenToolbar>
         <textarea
           className={styles.field}
           value={text}
