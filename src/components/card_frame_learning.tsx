@@ -21,7 +21,6 @@ import { CSS } from '@dnd-kit/utilities';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import cardCountIcon from '../assets/images/card_count2.png?no-inline';
 import infoIcon from '../assets/images/info.png?no-inline';
-import moreIcon from '../assets/images/more2.png?no-inline';
 import learnedIcon from '../assets/images/schedule_count.png?no-inline';
 import daysIcon from '../assets/images/schedule_days.png?no-inline';
 import { errorText } from '../blocs/bloc';
@@ -37,7 +36,7 @@ import { failureText } from '../utils/failure_text';
 import { useNavigator } from '../utils/navigator';
 import { Util } from '../utils/util';
 import styles from './card_frame_learning.module.css';
-import { getGroupBg } from './cate_card';
+import { DeckMenuButton, getGroupBg } from './cate_card';
 import { openShowGroup } from './deck_pages';
 import { GroupBlocProvider, useGroupPageListener } from './group_list';
 import { type MenuEntry, RED, showMenuDialog } from './group_menu';
@@ -315,9 +314,7 @@ function LearnGroupRow(props: { group: Group; onOpen: () => void; onMenu: () => 
           </span>
         </span>
       </button>
-      <button type="button" className={styles.more} aria-label="菜单" onClick={props.onMenu}>
-        <img src={moreIcon} alt="" />
-      </button>
+      <DeckMenuButton className={styles.more} onMenu={props.onMenu} />
     </div>
   );
 }

@@ -76,10 +76,17 @@ export function GroupTile(props: { group: Group; onOpen: () => void; onMenu: () 
           </span>
         </span>
       </button>
-      <button type="button" className={styles.more} aria-label="菜单" onClick={props.onMenu}>
-        <img src={moreIcon} alt="" />
-      </button>
+      <DeckMenuButton className={styles.more} onMenu={props.onMenu} />
     </div>
+  );
+}
+
+/** The button that opens a deck's menu, on its tile or its row. */
+export function DeckMenuButton(props: { className: string; onMenu: () => void }) {
+  return (
+    <button type="button" className={props.className} aria-label="菜单" onClick={props.onMenu}>
+      <img src={moreIcon} alt="" />
+    </button>
   );
 }
 
