@@ -1,13 +1,12 @@
 // The rich-text editor works on its own operations (a Delta: "bold", "italic", "link",
 // "header", "list", "blockquote", "code-block", block embeds); cards keep documents in
-// the app's form (see zefyr_view.tsx): inline "b", "i", "a", line attributes "heading"
+// the app's form (see zefyr_document.ts): inline "b", "i", "a", line attributes "heading"
 // and "block" on the line break, and an embed as a zero-width space with the attribute
 // "embed" on a line of its own. This module converts between the two.
 //
 // An embed travels in the Delta as {"zembed": the JSON text of its object}, so that an
 // embed of any kind comes back exactly as it was read.
 
-import { isLosslessNumber } from 'lossless-json';
 import {
   asArray,
   asObject,
@@ -17,6 +16,7 @@ import {
   parseJson,
   stringifyJson,
 } from '../model/json';
+import { attributesOf, type Block, blockOf, headingOf, isHeading } from './zefyr_document';
 
 export interface DeltaOp {
   insert: string | Record<string, unknown>;
@@ -27,16 +27,12 @@ export interface DeltaOp {
 export const EMBED = 'zembed';
 const EMBED_CHAR = '\u200b';
 
-const BLOCK_TO_DELTA: Record<string, Record<string, unknown>> = {
+const BLOCK_TO_DELTA: Record<Block, Record<string, unknown>> = {
   ul: { list: 'bullet' },
   ol: { list: 'ordered' },
   quote: { blockquote: true },
   code: { 'code-block': true },
 };
-
-function plain(v: JsonValue | undefined): unknown {
-  return isLosslessNumber(v) ? Number(v.value) : v;
-}
 
 function inlineToDelta(attrs: JsonObject): Record<string, unknown> | undefined {
   const out: Record<string, unknown> = {};
@@ -48,12 +44,10 @@ function inlineToDelta(attrs: JsonObject): Record<string, unknown> | undefined {
 
 function lineToDelta(attrs: JsonObject): Record<string, unknown> | undefined {
   const out: Record<string, unknown> = {};
-  const heading = plain(attrs.heading);
-  if (heading === 1 || heading === 2 || heading === 3) out.header = heading;
-  const block = attrs.block;
-  if (typeof block === 'string' && Object.hasOwn(BLOCK_TO_DELTA, block)) {
-    Object.assign(out, BLOCK_TO_DELTA[block]);
-  }
+  const heading = headingOf(attrs);
+  if (heading !== null) out.header = heading;
+  const block = blockOf(attrs);
+  if (block !== null) Object.assign(out, BLOCK_TO_DELTA[block]);
   return Object.keys(out).length ? out : undefined;
 }
 
@@ -69,8 +63,7 @@ export function documentToDelta(json: string): DeltaOp[] {
   let afterEmbed = false;
   ops.forEach((value, i) => {
     const o = asObject(value, `ops[${i}]`);
-    const a = o.attributes;
-    const attrs = a === null || a === undefined ? {} : asObject(a, `ops[${i}].attributes`);
+    const attrs = attributesOf(o, i);
     const insert = o.insert;
     const embed = isJsonObject(insert) ? insert : (attrs.embed ?? null);
     if (embed !== null && (isJsonObject(insert) || typeof insert === 'string')) {
@@ -107,7 +100,7 @@ function inlineFromDelta(attrs: Record<string, unknown>): JsonObject {
 function lineFromDelta(attrs: Record<string, unknown>): JsonObject {
   const out: JsonObject = {};
   const header = attrs.header;
-  if (header === 1 || header === 2 || header === 3) out.heading = header;
+  if (isHeading(header)) out.heading = header;
   const list = attrs.list;
   if (list === 'ordered') out.block = 'ol';
   else if (typeof list === 'string') out.block = 'ul';

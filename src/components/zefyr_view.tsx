@@ -4,7 +4,6 @@
 // ({"type": "hr"} or {"type": "image", "source"}) stands for a rule or a picture.
 // Links are live only for "http:", "https:" and "mailto:"; pictures load only over http(s).
 
-import { isLosslessNumber } from 'lossless-json';
 import type { ReactNode } from 'react';
 import {
   asArray,
@@ -14,6 +13,7 @@ import {
   type JsonValue,
   parseJson,
 } from '../model/json';
+import { attributesOf, type Block, blockOf, type Heading, headingOf } from './zefyr_document';
 import styles from './zefyr_view.module.css';
 
 export interface Segment {
@@ -28,15 +28,12 @@ export interface Embed {
   source: string | null;
 }
 
-export type Block = 'ul' | 'ol' | 'quote' | 'code';
-
 export interface RichLine {
   parts: (Segment | Embed)[];
-  heading: 1 | 2 | 3 | null;
+  heading: Heading | null;
   block: Block | null;
 }
 
-const BLOCKS: readonly string[] = ['ul', 'ol', 'quote', 'code'];
 const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 const IMAGE_PROTOCOLS = new Set(['http:', 'https:']);
 
@@ -51,15 +48,6 @@ function hasProtocol(url: string, allowed: Set<string>): boolean {
 /** A link that may be opened: an absolute http(s) or mailto address. */
 export function isLiveLink(url: string): boolean {
   return hasProtocol(url, LINK_PROTOCOLS);
-}
-
-function plain(v: JsonValue | undefined): unknown {
-  return isLosslessNumber(v) ? Number(v.value) : v;
-}
-
-function attributesOf(op: JsonObject, i: number): JsonObject {
-  const a = op.attributes;
-  return a === null || a === undefined ? {} : asObject(a, `ops[${i}].attributes`);
 }
 
 function embedOf(value: JsonValue): Embed {
@@ -79,13 +67,7 @@ export function readDocument(json: string): RichLine[] {
   const lines: RichLine[] = [];
   let parts: (Segment | Embed)[] = [];
   const endLine = (attrs: JsonObject) => {
-    const heading = plain(attrs.heading);
-    const block = plain(attrs.block);
-    lines.push({
-      parts,
-      heading: heading === 1 || heading === 2 || heading === 3 ? heading : null,
-      block: typeof block === 'string' && BLOCKS.includes(block) ? (block as Block) : null,
-    });
+    lines.push({ parts, heading: headingOf(attrs), block: blockOf(attrs) });
     parts = [];
   };
   ops.forEach((value, i) => {
