@@ -6,10 +6,7 @@ import type { Page } from '@playwright/test';
 import { makeDeck, myDecks } from './decks_support';
 import { expect, test } from './fixtures';
 import type { Api } from './learning_support';
-
-const SHOTS = 'test-results';
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+import { SHOTS, toast, top } from './page_support';
 
 interface StoredCard {
   cardId: number;

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 import { drawnCurve } from './curves_support';
 import { expect, test } from './fixtures';
-
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
-
-/** The top page (the pages below it stay in the document, hidden). */
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+import { toast, top } from './page_support';
 
 async function openList(page: Page) {
   await expect(page.getByText('今日学习').first()).toBeVisible();

@@ -1,12 +1,8 @@
 // Deck creation and editing from the deck tab: the name rules, a new deck in the grid,
 // and a deck renamed through its menu.
 
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const SHOTS = 'test-results';
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+import { SHOTS, toast, top } from './page_support';
 
 test('a deck is created with a checked name, then renamed with its description', async ({
   page,

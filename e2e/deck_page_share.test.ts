@@ -1,12 +1,8 @@
 // Saving a shared web page into a deck: the text the app is opened with becomes a word
 // card of the deck the user picks, after a search and a new deck made on the way.
 
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const SHOTS = 'test-results';
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+import { SHOTS, toast, top } from './page_support';
 
 test('a shared word card is saved into a deck picked from the grid', async ({
   page,

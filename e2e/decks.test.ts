@@ -14,9 +14,8 @@ import {
   studyDeck,
 } from './decks_support';
 import { expect, test } from './fixtures';
+import { SHOTS, toast } from './page_support';
 
-const SHOTS = 'test-results';
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const menu = (page: Page) => page.getByRole('dialog', { name: '菜单' });
 
 async function openDeckTab(page: Page) {

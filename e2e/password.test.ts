@@ -4,7 +4,8 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test, uniqueMobile } from './fixtures';
-import { openProfileTab, pushRoute, toast, top } from './profile_support';
+import { toast } from './page_support';
+import { openProfileTab, pushRoute, top } from './profile_support';
 
 /** The test server sends one SMS code per 8 seconds to a number. */
 const SMS_INTERVAL_MS = 8_100;

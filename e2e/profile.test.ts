@@ -3,7 +3,8 @@
 // version, the about and privacy pages and sign-out, feedback, help and the curves.
 
 import { expect, test, uniqueMobile } from './fixtures';
-import { openProfileTab, toast, top } from './profile_support';
+import { toast } from './page_support';
+import { openProfileTab, top } from './profile_support';
 
 const PHOTO = 'e2e/learning_photo.png';
 
