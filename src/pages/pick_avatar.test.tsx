@@ -49,6 +49,14 @@ async function openPicker(avatar = '') {
   return { result };
 }
 
+/** Opens the picker and picks PHOTO from the gallery. */
+async function openWithPhoto() {
+  picker.answers.push(PHOTO);
+  await openPicker();
+  press('相册');
+  await tick();
+}
+
 const preview = () => screen.getByRole('img', { name: '头像' }) as HTMLImageElement;
 
 describe('PickAvatarPage preview', () => {
@@ -99,10 +107,7 @@ describe('PickAvatarPage saving', () => {
 
   it('does nothing while the crop view has no crop area', async () => {
     cropper.cropPicked.mockResolvedValue(null);
-    picker.answers.push(PHOTO);
-    await openPicker();
-    press('相册');
-    await tick();
+    await openWithPhoto();
     press('保存');
     await tick();
     expect(upload).not.toHaveBeenCalled();
@@ -112,10 +117,7 @@ describe('PickAvatarPage saving', () => {
 
   it('toasts a failed upload and keeps the photo for another try', async () => {
     upload.mockRejectedValueOnce(new ApiInvokeError(1005));
-    picker.answers.push(PHOTO);
-    await openPicker();
-    press('相册');
-    await tick();
+    await openWithPhoto();
     press('保存');
     await toastsBecome(app, ['请求数据有误[1005]']);
     expect(progressShown()).toBe(false);
@@ -131,10 +133,7 @@ describe('PickAvatarPage saving', () => {
       await held.promise;
       return true;
     });
-    picker.answers.push(PHOTO);
-    await openPicker();
-    press('相册');
-    await tick();
+    await openWithPhoto();
     press('保存');
     await tick();
     press('保存');
