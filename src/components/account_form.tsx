@@ -104,7 +104,7 @@ export function useMobileCodeForm(codeType: CodeType) {
 }
 
 /** The toast for a number or SMS code that cannot be sent; null when both can. */
-export function mobileCodeProblem(mobile: string, code: string): string | null {
+function mobileCodeProblem(mobile: string, code: string): string | null {
   if (!Util.validateMobile(mobile)) return '请输入正确的手机号码';
   if (!Util.validateSmsCode(code)) return '请输入6位短信验证码';
   return null;

@@ -43,7 +43,7 @@ import { type MenuEntry, RED, showMenuDialog } from './group_menu';
 import { showScheduleDialog } from './schedule_dialog';
 
 /** How long a row must be held before it can be dragged, in ms. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 
 export function CardFrameLearning(props: { keyword: string | null }) {
   return (
@@ -96,7 +96,7 @@ function sameRecords(a: readonly Group[], b: readonly Group[]): boolean {
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 /** The reorderable column of decks under study, with each row's menu. */
-export function LearnGroupColumn(props: { groups: Group[]; repository: KivRepository }) {
+function LearnGroupColumn(props: { groups: Group[]; repository: KivRepository }) {
   const { repository } = props;
   const nav = useNavigator();
   const bloc = useBloc(GroupBloc);
@@ -261,7 +261,7 @@ export async function sendOrder(repository: KivRepository, moved: Group, orderIn
 }
 
 /** The entries of a studied deck's menu. */
-export function buildLearnMenu(group: Group): MenuEntry[] {
+function buildLearnMenu(group: Group): MenuEntry[] {
   const paused = group.learnStatus !== 0;
   return [
     { text: '重新选择记忆曲线', value: GroupMenu.setSchedule, event: 'ChangeSchedule' },

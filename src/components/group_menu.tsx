@@ -29,7 +29,7 @@ export interface MenuEntry {
   color?: number;
 }
 
-export const GREY = 0xffaaaaaa;
+const GREY = 0xffaaaaaa;
 export const RED = 0xffeb4545;
 
 function MenuDialog(props: { entries: MenuEntry[] }) {
@@ -65,7 +65,7 @@ export function showMenuDialog(
 }
 
 /** The entries of a grid tile's menu, by the grid's type. */
-export function buildGroupMenu(group: Group, type: ShowGroupType): MenuEntry[] {
+function buildGroupMenu(group: Group, type: ShowGroupType): MenuEntry[] {
   const entries: MenuEntry[] = [];
   if (group.status === 0) {
     entries.push({ text: '学习卡组', value: GroupMenu.learnGroup, event: 'LearnGroup' });
@@ -87,7 +87,7 @@ export function buildGroupMenu(group: Group, type: ShowGroupType): MenuEntry[] {
 }
 
 /** "[栖朵笺]", the name, " -> " and the link that saves the deck for whoever opens it. */
-export function shareText(name: string, owner: string, groupId: number, code: string): string {
+function shareText(name: string, owner: string, groupId: number, code: string): string {
   const link = `${config.shareHost}/api/share/cards?go=${owner}&gi=${groupId}&sc=${code}`;
   return `[栖朵笺]${name} -> ${link}`;
 }

@@ -17,7 +17,7 @@ import { CardFrameOthers } from './card_frame_others';
 import styles from './groups_frame.module.css';
 import { Loading } from './loading';
 
-export const TAB_TITLES = ['个人卡组', '进行中', '与我共享'] as const;
+const TAB_TITLES = ['个人卡组', '进行中', '与我共享'] as const;
 
 /** A swipe: at least this far sideways (px), mostly sideways, and quicker than a long press. */
 const SWIPE_DISTANCE = 50;

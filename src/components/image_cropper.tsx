@@ -32,9 +32,9 @@ export interface CropHandle {
   readonly area: CropArea | null;
 }
 
-export const MAX_SCALE = 5.0;
+const MAX_SCALE = 5.0;
 /** About how many pixels the cropped part keeps across. */
-export const CROP_PIXELS = 2000;
+const CROP_PIXELS = 2000;
 const JPEG_QUALITY = 0.9;
 
 export function CropView(props: { file: Blob; aspect?: number; ref?: Ref<CropHandle> }) {
@@ -139,7 +139,7 @@ export function preferredSize(scale: number): number {
 }
 
 /** A down-sampled copy of the photo, of at most `preferred` pixels on its longer side. */
-export async function sampleImage(file: Blob, preferred: number): Promise<ImageBitmap> {
+async function sampleImage(file: Blob, preferred: number): Promise<ImageBitmap> {
   const photo = await createImageBitmap(file);
   const size = sampleSize(photo.width, photo.height, preferred);
   if (size.width === photo.width && size.height === photo.height) return photo;
@@ -155,7 +155,7 @@ export async function sampleImage(file: Blob, preferred: number): Promise<ImageB
 }
 
 /** The part of `sample` under `area`, as a JPEG. */
-export async function cropImage(sample: ImageBitmap, area: CropArea): Promise<Blob> {
+async function cropImage(sample: ImageBitmap, area: CropArea): Promise<Blob> {
   const r = cropRect(sample.width, sample.height, area);
   const canvas = document.createElement('canvas');
   canvas.width = r.width;

@@ -50,7 +50,7 @@ export interface KivCanvasHandle {
   readonly box: Size | null;
 }
 
-export const WIDTHS = [12.0, 18.0, 24.0] as const;
+const WIDTHS = [12.0, 18.0, 24.0] as const;
 
 /** Squared distance from the down point under which a move is dropped. */
 const MOVE_THRESHOLD = 9.0;
@@ -113,7 +113,7 @@ export interface PointerInput {
   picture: Rect | null;
 }
 
-export class BasePlugin {
+class BasePlugin {
   constructor(readonly state: KivCanvasState) {}
 }
 

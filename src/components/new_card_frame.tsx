@@ -123,7 +123,7 @@ function NewCardBody() {
 }
 
 /** The sum of the own decks' cards in a loaded state; 0 in any other. */
-export function totalCards(state: GroupState): number {
+function totalCards(state: GroupState): number {
   if (!(state instanceof GroupsLoaded)) return 0;
   return (state.groups ?? []).reduce((sum, g) => sum + (g.cardCount ?? 0), 0);
 }

@@ -22,10 +22,10 @@ import { Util } from '../utils/util';
 import styles from './new_group_form.module.css';
 
 export const NAME_MAX = 15;
-export const DESCRIPTION_MAX = 50;
+const DESCRIPTION_MAX = 50;
 
 /** The toast for a deck name that cannot be saved; null when it can. */
-export function checkGroupName(name: string): string | null {
+function checkGroupName(name: string): string | null {
   if (name.length === 0) return '请输入卡组名称';
   if (name.length > NAME_MAX) return '卡组名称过长';
   return null;

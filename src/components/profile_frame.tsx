@@ -58,14 +58,14 @@ export function ProfileFrame() {
 }
 
 /** The nickname, or the mobile number while no nickname is set. */
-export function displayName(state: UserInfoState): string {
+function displayName(state: UserInfoState): string {
   if (!(state instanceof UserInfoLoaded)) return '';
   const { nickName, mobile } = state.userInfo;
   return nickName ? nickName : (mobile ?? '');
 }
 
 /** The picture address of the avatar; "" for the default picture. */
-export function avatarUrl(state: UserInfoState): string {
+function avatarUrl(state: UserInfoState): string {
   return state instanceof UserInfoLoaded ? (state.userInfo.avatar ?? '') : '';
 }
 
@@ -73,7 +73,7 @@ function counter(state: UserInfoState, key: 'learningGroups' | 'shareGroups' | '
   return state instanceof UserInfoLoaded ? String(state.userInfo[key] ?? 0) : '0';
 }
 
-export function ProfileWidget() {
+function ProfileWidget() {
   const nav = useNavigator();
   const bloc = useBloc(UserInfoBloc);
   const loading = useBloc(LoadingBloc);

@@ -101,7 +101,7 @@ export function readDocument(json: string): RichLine[] {
 }
 
 /** The plain text of a document, lines joined with "\n". */
-export function documentText(lines: readonly RichLine[]): string {
+function documentText(lines: readonly RichLine[]): string {
   return lines.map((l) => l.parts.map((p) => ('text' in p ? p.text : '')).join('')).join('\n');
 }
 

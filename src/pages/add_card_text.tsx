@@ -17,7 +17,7 @@ import frame from './card_editor.module.css';
 
 type TextCardRecord = InstanceType<typeof TextCard>;
 
-export const SIZES = [24.0, 32.0, 40.0] as const;
+const SIZES = [24.0, 32.0, 40.0] as const;
 const RED = 0xfff44336;
 
 function blankCard(size: number): TextCardRecord {

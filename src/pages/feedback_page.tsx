@@ -15,7 +15,7 @@ import { Util } from '../utils/util';
 import styles from './feedback_page.module.css';
 import { requestUnderDialog } from './request_under_dialog';
 
-export const MAX_FEEDBACK = 300;
+const MAX_FEEDBACK = 300;
 /** Delay between the confirmation and the closing of the page, in ms. */
 export const CLOSE_DELAY_MS = 2000;
 

@@ -3,7 +3,7 @@
 import { config } from '../config';
 import { WebPage } from './web_page';
 
-export const HELP_URL = `${config.shareHost}/api/share/help`;
+const HELP_URL = `${config.shareHost}/api/share/help`;
 
 export function HelpPage() {
   return <WebPage title="帮助" url={HELP_URL} />;

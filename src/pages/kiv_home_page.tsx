@@ -40,7 +40,7 @@ function TabBody(props: { index: number }) {
   }
 }
 
-export function HomeWrapper() {
+function HomeWrapper() {
   const bloc = useBloc(HomeBloc);
   const state = useBlocState(bloc);
   const tab = state instanceof TabState ? state : new TabState(0);

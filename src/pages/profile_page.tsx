@@ -29,16 +29,16 @@ const PickAvatarPage = lazy(() =>
   import('./pick_avatar').then((m) => ({ default: m.PickAvatarPage })),
 );
 
-export const GENDERS = ['保密', '女', '男'] as const;
+const GENDERS = ['保密', '女', '男'] as const;
 
 /** The text of a gender code: 0 保密, 1 女, any other value 男. */
-export function genderText(gender: number | null): string {
+function genderText(gender: number | null): string {
   if (gender === 0 || gender === null) return '保密';
   return gender === 1 ? '女' : '男';
 }
 
 /** The code of a gender text: 女 1, 男 2, anything else 0. */
-export function genderCode(text: string): number {
+function genderCode(text: string): number {
   if (text === '女') return 1;
   return text === '男' ? 2 : 0;
 }

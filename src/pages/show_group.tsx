@@ -52,7 +52,7 @@ export function ShowGroupPage({ _group }: { _group: Group }) {
 }
 
 /** The card area: its holders live as long as it does. */
-export function CardListWidget({ group }: { group: Group }) {
+function CardListWidget({ group }: { group: Group }) {
   const repository = useRepository();
   const [pageBloc] = useState(() => new PageBloc());
   useEffect(

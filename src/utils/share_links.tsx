@@ -25,14 +25,14 @@ export interface DeckLink {
 }
 
 /** The three parts of a deck link, or null when `text` is none. */
-export function parseDeckLink(text: string): DeckLink | null {
+function parseDeckLink(text: string): DeckLink | null {
   if (!text.startsWith(DECK_LINK_SCHEME)) return null;
   const m = DECK_LINK.exec(text);
   return m ? { groupOwnerId: m[1], groupId: m[2], shareCode: m[3] } : null;
 }
 
 /** Whether `text` is a word card: a JSON object with a text title and an http(s) url. */
-export function isWordCard(text: string): boolean {
+function isWordCard(text: string): boolean {
   let value: unknown;
   try {
     value = JSON.parse(text);
