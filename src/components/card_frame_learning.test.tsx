@@ -16,6 +16,7 @@ import {
   LEARNING,
   menuEntries,
   mountDecks,
+  showDecks,
 } from './groups_test_kit';
 
 vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
@@ -37,11 +38,8 @@ const studied = (groupId: number, name: string, extra = {}) =>
     ...extra,
   });
 
-async function show(keyword: string | null = null) {
-  const kit = mountDecks(() => <CardFrameLearning keyword={keyword} />);
-  await settle();
-  return kit;
-}
+const show = (keyword: string | null = null) =>
+  showDecks(() => <CardFrameLearning keyword={keyword} />);
 
 const row = (name: string) =>
   screen.getAllByTestId('learn-row').find((r) => within(r).queryByRole('button', { name }))!;

@@ -18,6 +18,7 @@ import {
   menuEntries,
   mountDecks,
   SHARED,
+  showDecks,
 } from './groups_test_kit';
 
 vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
@@ -25,25 +26,19 @@ vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPage
 installMockServer();
 afterEach(cleanup);
 
-async function showMine(keyword: string | null = null) {
-  const kit = mountDecks(() => (
+const showMine = (keyword: string | null = null) =>
+  showDecks(() => (
     <ListPage>
       <CardFrameMy keyword={keyword} />
     </ListPage>
   ));
-  await settle();
-  return kit;
-}
 
-async function showShared(keyword: string | null = null) {
-  const kit = mountDecks(() => (
+const showShared = (keyword: string | null = null) =>
+  showDecks(() => (
     <ListPage>
       <CardFrameOthers keyword={keyword} />
     </ListPage>
   ));
-  await settle();
-  return kit;
-}
 
 /** Each row of the grid as the names in its three slots ("+" the add tile, "" a free slot). */
 function rows(): string[][] {

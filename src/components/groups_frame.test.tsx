@@ -7,7 +7,7 @@ import { listReply } from '../pages/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { press, settle, tick } from '../test/screen_kit';
 import { GroupsFrame } from './groups_frame';
-import { deck, friendDeck, LEARNING, MINE, mountDecks, SHARED } from './groups_test_kit';
+import { deck, friendDeck, LEARNING, MINE, SHARED, showDecks } from './groups_test_kit';
 
 vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
 
@@ -18,12 +18,11 @@ async function show() {
   const tabs = new TabBloc();
   const states: TabChangedState[] = [];
   tabs.subscribe(() => states.push(tabs.state));
-  const kit = mountDecks(() => (
+  const kit = await showDecks(() => (
     <BlocProvider value={tabs}>
       <GroupsFrame />
     </BlocProvider>
   ));
-  await settle();
   return { ...kit, states };
 }
 

@@ -10,7 +10,7 @@ import type { Group } from '../model/group';
 import type { JsonObject } from '../model/json';
 import { deckJson, OTHER, OWNER } from '../pages/deck_test_kit';
 import { MemoryShareSheet, setShareSheet } from '../platform/share_sheet';
-import { renderStack } from '../test/screen_kit';
+import { renderStack, settle } from '../test/screen_kit';
 import { signedIn } from '../test/signed_in';
 import { NavigatorController, useNavigator, useRoute } from '../utils/navigator';
 
@@ -98,6 +98,13 @@ export function mountDecks(body: () => ReactNode): DeckKit {
   });
   renderStack(nav, repository);
   return { nav, repository, toasts, logs, shared: sheet.shared };
+}
+
+/** `mountDecks`, then every request answered. */
+export async function showDecks(body: () => ReactNode): Promise<DeckKit> {
+  const kit = mountDecks(body);
+  await settle();
+  return kit;
 }
 
 /** The open dialog (a menu, a confirmation or the chooser). */
