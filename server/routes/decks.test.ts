@@ -123,7 +123,6 @@ describe('decks', () => {
 
   it.each([
     ['an empty name', { name: '', description: '' }],
-    ['a name of blanks', { name: '   ', description: '' }],
     ['a name of 31 characters', { name: '字'.repeat(31), description: '' }],
     ['no description', { name: '卡组' }],
     ['a number as name', { name: 5, description: '' }],
@@ -132,6 +131,40 @@ describe('decks', () => {
     const { token } = await t.signUp();
     expect((await t.post('/api/group/create', body, token)).json.code).toBe(1005);
     expect(await myGroups(t, token)).toEqual([]);
+  });
+});
+
+describe('deck and curve names', () => {
+  type Ids = { groupId: number; curveId: number };
+  const curveBody = { learnCount: 20, content: '[1, 2, 4]' };
+  // The app checks only the length; a name of blanks is kept as sent.
+  it.each([
+    ['create', 'decks', () => ({ description: '' })],
+    ['update', 'decks', (ids: Ids) => ({ id: ids.groupId, description: '' })],
+    ['createSchedule', 'curves', () => curveBody],
+    ['updateSchedule', 'curves', (ids: Ids) => ({ id: ids.curveId, ...curveBody })],
+  ])('%s keeps a name of blanks', async (call, list, body) => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    const groupId = await deckWithCards(t, token);
+    await t.post('/api/group/createSchedule', { name: '曲线', ...curveBody }, token);
+    const curves = async () =>
+      (await t.get('/api/group/getschedules', undefined, token)).json.data as {
+        id: number;
+        name: string;
+      }[];
+    const curveId = (await curves())[1].id;
+    const reply = await t.post(
+      `/api/group/${call}`,
+      { ...body({ groupId, curveId }), name: '   ' },
+      token,
+    );
+    expect(reply.json.code).toBe(0);
+    const names =
+      list === 'curves'
+        ? (await curves()).map((c) => c.name)
+        : (await myGroups(t, token)).map((g) => g.name);
+    expect(names).toContain('   ');
   });
 });
 

@@ -45,11 +45,9 @@ export function visibleDeck(ctx: Context, uid: string, ownerId: string, groupId:
   return row;
 }
 
-/** A deck or curve name: 1 to `max` characters, not only blanks. */
+/** A deck or curve name: 1 to `max` characters, kept as sent (blanks too). */
 export function nameOf(f: Fields, key: string, max: number): string {
-  const v = text(f, key, { min: 1, max });
-  if (v.trim() === '') fail(Code.badRequest);
-  return v;
+  return text(f, key, { min: 1, max });
 }
 
 type ListKind = 'mine' | 'others' | 'learning';
