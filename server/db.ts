@@ -162,30 +162,124 @@ const MIGRATIONS: string[] = [
     created INTEGER NOT NULL
   );
   `,
+  // Queue entries, learning records and feedback refer to their user and deck. Rows whose
+  // user or deck is gone are unreachable and are not carried over; feedback keeps its text.
+  `
+  CREATE TABLE progress_new (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+    round INTEGER NOT NULL DEFAULT 0,
+    done INTEGER NOT NULL DEFAULT 0,
+    due_day INTEGER NOT NULL,
+    due_at INTEGER NOT NULL,
+    last_due_at INTEGER,
+    learn_time INTEGER,
+    PRIMARY KEY (user_id, card_id)
+  );
+  INSERT INTO progress_new
+    SELECT p.user_id, p.card_id, p.group_id, p.round, p.done, p.due_day, p.due_at,
+           p.last_due_at, p.learn_time
+    FROM progress p
+    WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = p.user_id)
+      AND EXISTS (SELECT 1 FROM groups g WHERE g.id = p.group_id)
+      AND EXISTS (SELECT 1 FROM cards c WHERE c.id = p.card_id);
+  DROP TABLE progress;
+  ALTER TABLE progress_new RENAME TO progress;
+  CREATE INDEX progress_due ON progress(user_id, group_id, done, due_day);
+  CREATE INDEX progress_group ON progress(group_id);
+
+  CREATE TABLE queue_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+    card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+    day INTEGER NOT NULL,
+    schedule_time INTEGER NOT NULL,
+    learned_at INTEGER,
+    UNIQUE (user_id, day, card_id)
+  );
+  INSERT INTO queue_new
+    SELECT q.id, q.user_id, q.group_id, q.card_id, q.day, q.schedule_time, q.learned_at
+    FROM queue q
+    WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = q.user_id)
+      AND EXISTS (SELECT 1 FROM groups g WHERE g.id = q.group_id)
+      AND EXISTS (SELECT 1 FROM cards c WHERE c.id = q.card_id);
+  -- Queue ids are handed to clients: never give out an old one again.
+  DELETE FROM sqlite_sequence WHERE name = 'queue_new';
+  INSERT INTO sqlite_sequence (name, seq) SELECT 'queue_new', seq FROM sqlite_sequence
+    WHERE name = 'queue';
+  DROP TABLE queue;
+  ALTER TABLE queue_new RENAME TO queue;
+  CREATE INDEX queue_deck ON queue(user_id, group_id, day);
+  CREATE INDEX queue_group ON queue(group_id);
+
+  CREATE TABLE feedback_new (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    email TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  INSERT INTO feedback_new
+    SELECT f.id, (SELECT u.id FROM users u WHERE u.id = f.user_id), f.email, f.tel, f.content,
+           f.created
+    FROM feedback f;
+  DROP TABLE feedback;
+  ALTER TABLE feedback_new RENAME TO feedback;
+  `,
 ];
+
+/** The schema version that this server writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Opens (creating when needed) and migrates the database at `path`. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, path);
+    db.pragma('foreign_keys = ON');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
 }
 
-function migrate(db: Db): void {
+/**
+ * Moves the schema of `db` up to version `target`, one transaction per step. A step may
+ * rebuild tables, so foreign keys are off while it runs and checked before it commits.
+ */
+export function migrate(db: Db, path: string, target = SCHEMA_VERSION): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > MIGRATIONS.length) {
-    throw new Error(`the database has schema ${version}, newer than this server knows`);
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `${path} has schema version ${version}, but this server knows versions up to ` +
+        `${SCHEMA_VERSION}: run a newer server, or set DB_PATH to another file`,
+    );
   }
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  if (version >= target) return;
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = version; v < target; v++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[v]);
+        const broken = db.pragma('foreign_key_check') as { table: string }[];
+        if (broken.length > 0) {
+          const tables = [...new Set(broken.map((b) => b.table))].join(', ');
+          throw new Error(`${path}: schema version ${v + 1} breaks foreign keys in ${tables}`);
+        }
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
 }
 

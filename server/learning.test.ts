@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StudyCalendar } from './clock';
-import { applyGrade, type Grade } from './learning';
+import { applyGrade, endStudy, type Grade } from './learning';
+import { testServer } from './test_support';
 
 const CURVE = [1, 2, 4, 7, 15, 30];
 
@@ -33,5 +34,64 @@ describe('StudyCalendar', () => {
     const midnight = Date.parse('2026-12-21T16:00:00.000Z');
     expect(china.dayOf(midnight) - china.dayOf(beforeMidnight)).toBe(1);
     expect(china.startOf(china.dayOf(beforeMidnight) + 1)).toBe(midnight);
+  });
+});
+
+describe('endStudy', () => {
+  async function studiedDeck() {
+    const t = await testServer();
+    const u = await t.signUp();
+    await t.post('/api/group/create', { name: '单词', description: '' }, u.token);
+    const [deck] = (await t.post('/api/group/getMyGroups', { startId: 0, take: 10 }, u.token)).json
+      .data as { groupId: number }[];
+    for (const title of ['a', 'b']) {
+      const content = JSON.stringify({ title, url: 'https://example.com' });
+      await t.post(
+        '/api/group/addCard',
+        { groupId: deck.groupId, contentType: 'word', content },
+        u.token,
+      );
+    }
+    const body = { groupOwnerId: u.uid, groupId: deck.groupId, shareId: 0, scheduleId: 0 };
+    expect((await t.post('/api/group/learnGroup', body, u.token)).json.code).toBe(0);
+    expect((await t.post('/api/group/myTasks', { nextId: null }, u.token)).json.data).toHaveLength(
+      2,
+    );
+    const { ctx } = t.server;
+    const count = () =>
+      ['studies', 'progress', 'queue'].map(
+        (table) =>
+          (
+            ctx.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(u.uid) as {
+              n: number;
+            }
+          ).n,
+      );
+    expect(count()).toEqual([1, 2, 2]);
+    return { ctx, uid: u.uid, groupId: deck.groupId, count };
+  }
+
+  it('removes all of a study or nothing of it', async () => {
+    const { ctx, uid, groupId, count } = await studiedDeck();
+    ctx.db.exec(
+      "CREATE TEMP TRIGGER keep_studies BEFORE DELETE ON studies BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
+    expect(() => endStudy(ctx, uid, groupId)).toThrow('kept');
+    expect(count()).toEqual([1, 2, 2]);
+    ctx.db.exec('DROP TRIGGER keep_studies');
+    endStudy(ctx, uid, groupId);
+    expect(count()).toEqual([0, 0, 0]);
+  });
+
+  it("joins a caller's transaction and goes back with it", async () => {
+    const { ctx, uid, groupId, count } = await studiedDeck();
+    expect(() =>
+      ctx.db.transaction(() => {
+        endStudy(ctx, uid, groupId);
+        expect(count()).toEqual([0, 0, 0]);
+        throw new Error('caller failed');
+      })(),
+    ).toThrow('caller failed');
+    expect(count()).toEqual([1, 2, 2]);
   });
 });

@@ -333,10 +333,15 @@ export function gradeCard(ctx: Context, uid: string, g: GradeRequest): void {
   })();
 }
 
-/** Removes a user's study of a deck with its records and queue. */
+/**
+ * Removes a user's study of a deck with its records and queue, all or nothing; inside a
+ * caller's transaction it becomes part of it.
+ */
 export function endStudy(ctx: Context, uid: string, groupId: number): void {
   const { db } = ctx;
-  stmt(db, 'DELETE FROM queue WHERE user_id = ? AND group_id = ?').run(uid, groupId);
-  stmt(db, 'DELETE FROM progress WHERE user_id = ? AND group_id = ?').run(uid, groupId);
-  stmt(db, 'DELETE FROM studies WHERE user_id = ? AND group_id = ?').run(uid, groupId);
+  db.transaction(() => {
+    stmt(db, 'DELETE FROM queue WHERE user_id = ? AND group_id = ?').run(uid, groupId);
+    stmt(db, 'DELETE FROM progress WHERE user_id = ? AND group_id = ?').run(uid, groupId);
+    stmt(db, 'DELETE FROM studies WHERE user_id = ? AND group_id = ?').run(uid, groupId);
+  })();
 }

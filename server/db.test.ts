@@ -1,0 +1,152 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Db, migrate, openDatabase, SCHEMA_VERSION } from './db';
+
+const OWNER = 'a'.repeat(32);
+const READER = 'b'.repeat(32);
+const GONE = 'c'.repeat(32);
+
+let dir: string;
+let path: string;
+const opened: Db[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zunibo-db-'));
+  path = join(dir, 'old.sqlite');
+});
+
+afterEach(() => {
+  for (const db of opened.splice(0)) if (db.open) db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function keep(db: Db): Db {
+  opened.push(db);
+  return db;
+}
+
+/** A file at schema version 1 holding one deck under study by its owner and by a reader. */
+function versionOneFile(extra: (db: Db) => void = () => {}): void {
+  const db = new Database(path);
+  migrate(db, path, 1);
+  db.pragma('foreign_keys = OFF');
+  db.exec(`
+    INSERT INTO users (id, mobile, nick_name, register_time) VALUES
+      ('${OWNER}', '13800000001', '主人', 1), ('${READER}', '13800000002', '读者', 2);
+    INSERT INTO groups (id, owner_id, name, description, cover, card_count, shared, share_code)
+      VALUES (7, '${OWNER}', '单词', '', '1', 2, 1, '123456');
+    INSERT INTO cards (id, group_id, content_type, content) VALUES
+      (11, 7, 'text', '{"frontText":"a"}'), (12, 7, 'text', '{"frontText":"b"}');
+    INSERT INTO holdings (id, user_id, group_id) VALUES (3, '${READER}', 7);
+    INSERT INTO studies (user_id, group_id, schedule_id, order_index, order_seq, start_time)
+      VALUES ('${OWNER}', 7, 0, 0, 1, 5), ('${READER}', 7, 0, 0, 1, 6);
+    INSERT INTO progress (user_id, card_id, group_id, round, due_day, due_at, learn_time) VALUES
+      ('${OWNER}', 11, 7, 2, 100, 1000, 900), ('${READER}', 12, 7, 0, 100, 1000, NULL),
+      ('${GONE}', 11, 7, 1, 100, 1000, 900);
+    INSERT INTO queue (id, user_id, group_id, card_id, day, schedule_time, learned_at) VALUES
+      (40, '${OWNER}', 7, 11, 100, 1000, 950), (41, '${READER}', 7, 12, 100, 1000, NULL),
+      (42, '${OWNER}', 99, 12, 100, 1000, NULL);
+    -- A removed entry: its id must not be handed out again.
+    INSERT INTO queue (id, user_id, group_id, card_id, day, schedule_time) VALUES
+      (60, '${OWNER}', 7, 12, 101, 1000);
+    DELETE FROM queue WHERE id = 60;
+    INSERT INTO feedback (id, user_id, email, tel, content, created) VALUES
+      (1, '${READER}', 'r@example.com', '', '好用', 8), (2, '${GONE}', '', '', '旧账号', 9);
+  `);
+  extra(db);
+  db.close();
+}
+
+const rows = (db: Db, sql: string) => db.prepare(sql).all();
+
+describe('opening a database file', () => {
+  it('migrates a file of the previous version and keeps its data', () => {
+    versionOneFile();
+    const db = keep(openDatabase(path));
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(rows(db, 'SELECT id, name, share_code FROM groups')).toEqual([
+      { id: 7, name: '单词', share_code: '123456' },
+    ]);
+    expect(rows(db, 'SELECT user_id, group_id FROM studies ORDER BY user_id')).toHaveLength(2);
+    expect(
+      rows(db, 'SELECT user_id, card_id, round, learn_time FROM progress ORDER BY user_id'),
+    ).toEqual([
+      { user_id: OWNER, card_id: 11, round: 2, learn_time: 900 },
+      { user_id: READER, card_id: 12, round: 0, learn_time: null },
+    ]);
+    // Entry 42 named a deck that does not exist; nothing could ever read it.
+    expect(rows(db, 'SELECT id, user_id, learned_at FROM queue ORDER BY id')).toEqual([
+      { id: 40, user_id: OWNER, learned_at: 950 },
+      { id: 41, user_id: READER, learned_at: null },
+    ]);
+    expect(rows(db, 'SELECT id, user_id, content FROM feedback ORDER BY id')).toEqual([
+      { id: 1, user_id: READER, content: '好用' },
+      { id: 2, user_id: null, content: '旧账号' },
+    ]);
+
+    const next = db
+      .prepare(
+        `INSERT INTO queue (user_id, group_id, card_id, day, schedule_time)
+         VALUES (?, 7, 12, 102, 1000) RETURNING id`,
+      )
+      .pluck()
+      .get(OWNER) as number;
+    expect(next).toBeGreaterThan(60);
+  });
+
+  it('holds queue entries and learning records to their user and deck', () => {
+    versionOneFile();
+    const db = keep(openDatabase(path));
+    const insertQueue = db.prepare(
+      'INSERT INTO queue (user_id, group_id, card_id, day, schedule_time) VALUES (?, ?, 11, 200, 0)',
+    );
+    const insertProgress = db.prepare(
+      'INSERT INTO progress (user_id, card_id, group_id, due_day, due_at) VALUES (?, 12, ?, 200, 0)',
+    );
+    expect(() => insertQueue.run(GONE, 7)).toThrow(/FOREIGN KEY/);
+    expect(() => insertQueue.run(OWNER, 99)).toThrow(/FOREIGN KEY/);
+    expect(() => insertProgress.run(GONE, 7)).toThrow(/FOREIGN KEY/);
+    expect(() => insertProgress.run(OWNER, 99)).toThrow(/FOREIGN KEY/);
+
+    db.prepare('DELETE FROM users WHERE id = ?').run(READER);
+    expect(rows(db, `SELECT 1 FROM queue WHERE user_id = '${READER}'`)).toEqual([]);
+    expect(rows(db, `SELECT 1 FROM progress WHERE user_id = '${READER}'`)).toEqual([]);
+    expect(rows(db, 'SELECT user_id FROM feedback WHERE id = 1')).toEqual([{ user_id: null }]);
+  });
+
+  it('refuses a file of a newer version and leaves it as it was', () => {
+    const db = new Database(path);
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+    expect(() => openDatabase(path)).toThrow(
+      `${path} has schema version ${SCHEMA_VERSION + 1}, but this server knows versions up to ${SCHEMA_VERSION}`,
+    );
+    const again = keep(new Database(path));
+    expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+    expect(rows(again, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+
+  it('leaves a file whose rows break a foreign key at its version, naming the table', () => {
+    versionOneFile((db) =>
+      db.exec(`INSERT INTO holdings (id, user_id, group_id) VALUES (4, '${GONE}', 7)`),
+    );
+    expect(() => openDatabase(path)).toThrow(/breaks foreign keys in holdings/);
+    const db = keep(new Database(path));
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(rows(db, 'SELECT id FROM queue ORDER BY id')).toEqual([
+      { id: 40 },
+      { id: 41 },
+      { id: 42 },
+    ]);
+  });
+
+  it('creates a new file at the current version with foreign keys on', () => {
+    const db = keep(openDatabase(path));
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    keep(openDatabase(path)).close();
+  });
+});
