@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { Bloc, SimpleBlocDelegate } from './blocs/bloc';
 import { TabBloc } from './blocs/groups/tab_bloc';
 import { KivRepository } from './blocs/repository';
+import { Util } from './components/util';
 import { buildRoutes, createNavigator, generateRoute, KivoltaApp } from './kivolta_app';
 import { getSecureStorage } from './platform/secure_storage';
 import { getSharedText, type MemorySharedText } from './platform/shared_text';
@@ -14,7 +15,6 @@ import { AccountService } from './services/account_service';
 import { umengCalls } from './umeng_sdk/umeng_sdk';
 import type { NavigatorController } from './utils/navigator';
 import { withName } from './utils/navigator';
-import { Util } from './utils/util';
 
 const owner = '0123456789abcdef0123456789abcdef';
 const deckLink = `zunibo://sharegroup?go=${owner}&gi=42&sc=123456`;
@@ -273,6 +273,8 @@ describe('routes', () => {
     ['/register_step2', { username: '13800138000' }, false],
     ['/register_step3', { userId: 'u1' }, true],
     ['/register_step3', null, false],
+    ['/reset_password', null, true],
+    ['/reset_password_mobile', null, true],
     ['/unknown', {}, false],
   ])('generates %s from %j: %s', (name, args, built) => {
     expect(generateRoute(name, args) !== null).toBe(built);

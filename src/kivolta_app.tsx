@@ -2,12 +2,8 @@
 // route table, the page stack with page analytics, the shared-text inbox and toasts.
 
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { AppAnalysis } from './app_analysis';
-import { AppStarted, AuthenticationBloc } from './blocs/authentication_bloc';
-import { BlocProvider, RepositoryProvider } from './blocs/bloc_react';
-import type { KivRepository } from './blocs/repository';
-import { GuidePage } from './pages/guide_page';
-import { KivHomePage } from './pages/kiv_home_page';
+import { GuidePage } from './app/guide_page';
+import { KivHomePage } from './app/kiv_home_page';
 import {
   AddGroupPage,
   FeedBackPage,
@@ -18,9 +14,16 @@ import {
   RegisterStep2,
   RegisterStep3,
   ResetPasswordMobilePage,
+  ResetPasswordPage,
   SchedulePage,
   SettingPage,
-} from './pages/lazy_pages';
+} from './app/lazy_pages';
+import { ShareInboxProvider } from './app/share_inbox_context';
+import { initUniLinks, ShareInbox } from './app/share_links';
+import { AppAnalysis } from './app_analysis';
+import { AppStarted, AuthenticationBloc } from './blocs/authentication_bloc';
+import { BlocProvider, RepositoryProvider } from './blocs/bloc_react';
+import type { KivRepository } from './blocs/repository';
 import { getSharedText } from './platform/shared_text';
 import { getStartLink } from './platform/start_link';
 import {
@@ -31,8 +34,6 @@ import {
   type RouteBuilder,
   type RouteGenerator,
 } from './utils/navigator';
-import { ShareInboxProvider } from './utils/share_inbox_context';
-import { initUniLinks, ShareInbox } from './utils/share_links';
 
 // The toast library loads after the first screen.
 const Toaster = lazy(() => import('./components/toaster').then((m) => ({ default: m.Toaster })));
@@ -55,7 +56,7 @@ export function buildRoutes(repository: KivRepository): Record<string, RouteBuil
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-/** Pages opened by name outside the table: the registration steps and the password reset. */
+/** Pages opened by name outside the table: the registration steps and the password resets. */
 export const generateRoute: RouteGenerator = (name, args) => {
   const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
   if (name === '/register_step2' && isText(map.username) && isText(map.smsCode)) {
@@ -67,6 +68,7 @@ export const generateRoute: RouteGenerator = (name, args) => {
     return () => <RegisterStep3 userId={userId} />;
   }
   if (name === '/reset_password_mobile') return () => <ResetPasswordMobilePage />;
+  if (name === '/reset_password') return () => <ResetPasswordPage />;
   return null;
 };
 

@@ -2,7 +2,7 @@
 
 import type { OssToken } from '../model/oss_token';
 import type { UserInfo } from '../model/user_info';
-import type { AccountService } from '../services/account_service';
+import { AccountService } from '../services/account_service';
 import { GroupService } from '../services/group_service';
 import { genUuid, getVerifyCode } from '../utils/ids';
 import { createClient } from '../utils/net_utils';
@@ -21,7 +21,13 @@ interface Upload {
 
 export class KivRepository {
   /** Id of the user of the last profile fetch, for the analytics events; "" until then. */
-  static uid = '';
+  static get uid(): string {
+    return AccountService.uid;
+  }
+
+  static set uid(value: string) {
+    AccountService.uid = value;
+  }
 
   private _groupService: GroupService | null = null;
 

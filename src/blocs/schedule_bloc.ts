@@ -7,7 +7,7 @@
 // ScheduleLoading again, so a listener sees a ScheduleLoaded after each one.
 
 import type { Schedule } from '../model/schedule';
-import { failureText } from '../utils/failure_text';
+import { failureText } from '../services/failure_text';
 import { Bloc } from './bloc';
 import type { KivRepository } from './repository';
 

@@ -3,7 +3,7 @@
 
 import type { UserInfo } from '../model/user_info';
 import { ApiInvokeError } from '../services/api_invoke_error';
-import { failureText } from '../utils/failure_text';
+import { failureText } from '../services/failure_text';
 import { Bloc } from './bloc';
 import type { KivRepository } from './repository';
 

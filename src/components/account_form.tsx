@@ -7,12 +7,12 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { errorText } from '../blocs/bloc';
 import { requireToken } from '../blocs/login/login_bloc';
 import { Scaffold } from '../components/scaffold';
-import { requestUnderDialog } from '../pages/request_under_dialog';
 import type { AccountService } from '../services/account_service';
 import { removeAll, useNavigator, useRoute } from '../utils/navigator';
 import { type TextController, useTextController } from '../utils/text_controller';
-import { type ProgressDialog, Util } from '../utils/util';
 import styles from './account_form.module.css';
+import { requestUnderDialog } from './request_under_dialog';
+import { type ProgressDialog, Util } from './util';
 import {
   type CodeType,
   type SendSmsCode,

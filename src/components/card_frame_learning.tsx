@@ -30,17 +30,17 @@ import { LoadGroupsEvent } from '../blocs/groups/group_event';
 import { GroupsLoaded } from '../blocs/groups/group_state';
 import type { KivRepository } from '../blocs/repository';
 import type { Group } from '../model/group';
+import { failureText } from '../services/failure_text';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { GroupMenu, LoadGroupType } from '../utils/enums';
-import { failureText } from '../utils/failure_text';
 import { useNavigator } from '../utils/navigator';
-import { Util } from '../utils/util';
 import styles from './card_frame_learning.module.css';
 import { DeckMenuButton, getGroupBg } from './cate_card';
 import { openShowGroup } from './deck_pages';
 import { GroupBlocProvider, useGroupPageListener } from './group_list';
 import { type MenuEntry, RED, showMenuDialog } from './group_menu';
 import { showScheduleDialog } from './schedule_dialog';
+import { Util } from './util';
 
 /** How long a row must be held before it can be dragged, in ms. */
 const LONG_PRESS_MS = 500;

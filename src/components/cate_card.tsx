@@ -13,8 +13,8 @@ import moreIcon from '../assets/images/more2.png?no-inline';
 import addIcon from '../assets/images/plus2.png?no-inline';
 import userCountIcon from '../assets/images/user_count2.png?no-inline';
 import type { Group } from '../model/group';
-import { Util } from '../utils/util';
 import styles from './cate_card.module.css';
+import { Util } from './util';
 
 const COVERS: Record<string, string> = { '1': cover1, '2': cover2, '3': cover3, '4': cover4 };
 

@@ -13,11 +13,11 @@ import type { Group } from '../model/group';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { LoadGroupType, ShowGroupType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { AddGroupTile, GroupTile, isOwnGroup, TileRows } from './cate_card';
 import { openEditGroup, openShowGroup } from './deck_pages';
 import { type MenuHost, onGroupMenu } from './group_menu';
 import { useBlocListener } from './use_bloc_listener';
+import { Util } from './util';
 
 /** Tiles per row. */
 const PER_ROW = 3;

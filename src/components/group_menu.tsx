@@ -10,15 +10,15 @@ import type { KivRepository } from '../blocs/repository';
 import { config } from '../config';
 import type { Group } from '../model/group';
 import { getShareSheet } from '../platform/share_sheet';
+import { failureText } from '../services/failure_text';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { GroupMenu, LoadGroupType, ShowGroupType } from '../utils/enums';
-import { failureText } from '../utils/failure_text';
 import { type NavigatorController, useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { isOwnGroup } from './cate_card';
 import { DialogFrame } from './dialogs';
 import styles from './group_menu.module.css';
 import { showScheduleDialog } from './schedule_dialog';
+import { Util } from './util';
 
 export interface MenuEntry {
   text: string;

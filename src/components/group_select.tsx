@@ -17,8 +17,8 @@ import type { KivRepository } from '../blocs/repository';
 import type { Group } from '../model/group';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator } from '../utils/navigator';
-import { Util } from '../utils/util';
 import styles from './group_select.module.css';
+import { Util } from './util';
 
 export interface GroupSelectProps {
   /** The deck to lock the picker on; absent: the user picks. */

@@ -10,12 +10,12 @@ import { BlocProvider, useBloc, useBlocState } from '../blocs/bloc_react';
 import { TabBloc, TabChangeEvent } from '../blocs/groups/tab_bloc';
 import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
 import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import { CardFrameLearning } from './card_frame_learning';
 import { CardFrameMy } from './card_frame_my';
 import { CardFrameOthers } from './card_frame_others';
 import styles from './groups_frame.module.css';
 import { Loading } from './loading';
+import { Util } from './util';
 
 const TAB_TITLES = ['个人卡组', '进行中', '与我共享'] as const;
 

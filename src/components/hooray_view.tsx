@@ -4,8 +4,8 @@
 import { useState } from 'react';
 import taskDone from '../assets/images/task_done.png';
 import { getClock } from '../platform/clock';
-import { Util } from '../utils/util';
 import styles from './hooray_view.module.css';
+import { Util } from './util';
 
 /** Minutes and seconds, as "10分20秒". */
 export function durationText(ms: number): string {

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrushCard } from '../model/local_models';
 import { Pline, writeStrokes } from '../model/pline';
 import { press } from '../test/screen_kit';
-import { Util } from '../utils/util';
 import {
   DrawPlugin,
   KivCanvas,
@@ -14,6 +13,7 @@ import {
   type PointerInput,
   type Rect,
 } from './kiv_canvas';
+import { Util } from './util';
 
 // The picture lies at (10, 20)–(110, 220) of the drawing box.
 const PICTURE: Rect = { left: 10, top: 20, right: 110, bottom: 220 };

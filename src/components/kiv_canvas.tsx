@@ -26,12 +26,12 @@ import {
   Pline,
   readStrokes,
 } from '../model/pline';
-import { Util } from '../utils/util';
 import styles from './kiv_canvas.module.css';
 import { useObjectUrl } from './object_url';
 import { PainterCanvas, useElementSize } from './painter_canvas';
 import { CurLineGroupPainter, CurLinePainter, type Size } from './painters';
 import { ColorTools, PenTool, PenToolbar, SizeDot } from './pen_marks';
+import { Util } from './util';
 
 export type BrushCardContent = InstanceType<typeof BrushCard>;
 

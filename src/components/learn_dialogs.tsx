@@ -6,8 +6,8 @@ import closeImage from '../assets/images/close.png';
 import type { DateTime } from '../model/date_time';
 import type { LearnStatus } from '../model/learn_status';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
 import styles from './learn_dialogs.module.css';
+import { Util } from './util';
 
 function useCloseDialog(): () => void {
   const nav = useNavigator();

@@ -10,7 +10,6 @@ import { LoginButtonPressed } from '../blocs/login/login_event';
 import { LoginFailure, LoginSuccess } from '../blocs/login/login_state';
 import { useNavigator } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import {
   AccountHeading,
   dropFocus,
@@ -21,6 +20,7 @@ import {
   useSignedIn,
 } from './account_form';
 import styles from './login_form.module.css';
+import { Util } from './util';
 
 export function LoginForm({ needPop }: { needPop: boolean }) {
   const nav = useNavigator();

@@ -22,10 +22,10 @@ import type { KivRepository } from '../blocs/repository';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { LoadGroupType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { Loading } from './loading';
 import styles from './new_card_frame.module.css';
 import { useBlocListener } from './use_bloc_listener';
+import { Util } from './util';
 
 const AddCardPicturePage = lazy(() =>
   import('../pages/add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),

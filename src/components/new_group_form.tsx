@@ -10,16 +10,16 @@ import { useEffect, useRef } from 'react';
 import newGroupImage from '../assets/images/new_group.png';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
+import { failureText } from '../services/failure_text';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
-import { failureText } from '../utils/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
 import {
   type TextController,
   useControllerText,
   useTextController,
 } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import styles from './new_group_form.module.css';
+import { Util } from './util';
 
 export const NAME_MAX = 15;
 const DESCRIPTION_MAX = 50;

@@ -23,12 +23,12 @@ import { ProfilePage } from '../pages/profile_page';
 import { WebPage } from '../pages/web_page';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { AvatarImage } from './avatar_image';
 import { Loading } from './loading';
 import { MenuRow } from './menu_row';
 import styles from './profile_frame.module.css';
 import { useBlocListener } from './use_bloc_listener';
+import { Util } from './util';
 
 export function ProfileFrame() {
   const repository = useRepository();

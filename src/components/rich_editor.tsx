@@ -9,10 +9,10 @@ import Quill from 'quill';
 import { BlockEmbed } from 'quill/blots/block';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { DialogButton } from './builders';
 import { DialogButtonRow, DialogFrame } from './dialogs';
 import styles from './rich_editor.module.css';
+import { Util } from './util';
 import { type DeltaOp, EMBED } from './zefyr_delta';
 import { isLiveLink } from './zefyr_view';
 

@@ -26,10 +26,10 @@ import type { Group } from '../model/group';
 import { AddSchedulePage } from '../pages/add_schedule_page';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { type NavigatorController, useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { ChoiceButton, DialogButtonRow, DialogFrame } from './dialogs';
 import { Loading } from './loading';
 import styles from './schedule_dialog.module.css';
+import { Util } from './util';
 
 /** A curve's name as its button shows it: whole up to 12 characters, else 10 and "…". */
 export function chooserLabel(name: string): string {

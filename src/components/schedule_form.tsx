@@ -11,7 +11,6 @@ import { useBloc, useBlocState } from '../blocs/bloc_react';
 import { CurveBloc, CurveChanged } from '../blocs/curve_bloc';
 import { type NavigatorController, useNavigator, useRoute } from '../utils/navigator';
 import { TextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import { DialogFrame } from './dialogs';
 import styles from './schedule_form.module.css';
 import {
@@ -23,6 +22,7 @@ import {
   removeRound,
   setRound,
 } from './schedule_rules';
+import { Util } from './util';
 
 export interface ScheduleFormProps {
   nameController: TextController;

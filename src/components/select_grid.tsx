@@ -7,9 +7,9 @@ import cardCountIcon from '../assets/images/card_count.png';
 import groupIcon from '../assets/images/group_icon.png';
 import type { Group } from '../model/group';
 import type { ShowGroupType } from '../utils/enums';
-import { Util } from '../utils/util';
 import { TileRows } from './cate_card';
 import styles from './select_grid.module.css';
+import { Util } from './util';
 
 export interface CateCardProps {
   /** The line above the grid; the empty text shows none. */

@@ -11,10 +11,10 @@ import { TodayEvent } from '../blocs/today/today_event';
 import { TodayLoaded, TodayLoadFailure, type TodayState } from '../blocs/today/today_state';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { Loading } from './loading';
 import styles from './today_frame.module.css';
 import { useBlocListener } from './use_bloc_listener';
+import { Util } from './util';
 
 const loadLearnPage = () => import('../pages/learn_page');
 const LearnPage = lazy(() => loadLearnPage().then((m) => ({ default: m.LearnPage })));

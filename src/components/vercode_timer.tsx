@@ -6,9 +6,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
-import { requestUnderDialog } from '../pages/request_under_dialog';
 import type { TextController } from '../utils/text_controller';
-import { type ProgressDialog, Util } from '../utils/util';
+import { requestUnderDialog } from './request_under_dialog';
+import { type ProgressDialog, Util } from './util';
 import styles from './vercode_timer.module.css';
 
 /** Seconds of the countdown after a send. */

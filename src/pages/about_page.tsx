@@ -4,8 +4,8 @@
 import { useRef } from 'react';
 import icon from '../assets/images/icon.png?no-inline';
 import { Scaffold } from '../components/scaffold';
+import { Util } from '../components/util';
 import { config } from '../config';
-import { Util } from '../utils/util';
 import styles from './about_page.module.css';
 
 /** Double taps on the version before the build toast shows. */

@@ -14,7 +14,11 @@ import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
 import type { Captured } from '../test/mock_api';
 import { type OpenPage, pageOpener, recordToasts, renderStack, tick } from '../test/screen_kit';
-import { NavigatorController } from '../utils/navigator';
+import { NavigatorController, type RouteGenerator } from '../utils/navigator';
+import { LoginPage } from './login_page';
+import { MobileLoginPage } from './mobile_login';
+import { ResetPasswordPage } from './reset_password';
+import { ResetPasswordMobilePage } from './reset_password_mobile';
 
 export const LOGIN = '/api/account/login';
 export const SMS = '/api/account/smscode';
@@ -68,12 +72,21 @@ export async function mountAccountApp(): Promise<AccountApp> {
         indexTokens.push(repository.accountService.token);
         return <p>home</p>;
       },
+      '/login': () => <LoginPage needPop={false} />,
+      '/mobile_login': () => <MobileLoginPage needPop={false} />,
       '/reset_password_mobile': () => <p>reset</p>,
     },
   });
   renderStack(nav, repository, auth);
   return { ...kit, nav, toasts, indexTokens, open: pageOpener(nav) };
 }
+
+/** The two password resets, which open each other by these names. */
+export const resetRoutes: RouteGenerator = (name) => {
+  if (name === '/reset_password') return () => <ResetPasswordPage />;
+  if (name === '/reset_password_mobile') return () => <ResetPasswordMobilePage />;
+  return null;
+};
 
 /** Types the number and the SMS code into their fields. */
 export function fillMobileCode(mobile: string, code: string): void {

@@ -5,12 +5,12 @@
 
 import { useState } from 'react';
 import { ColorTools, PenTool, PenToolbar, SizeDot } from '../components/pen_marks';
+import { Util } from '../components/util';
 import { stringifyJson } from '../model/json';
 import { TextCard } from '../model/local_models';
 import { cssColor, lowBits } from '../utils/colors';
 import { CardShowing } from '../utils/enums';
 import { useControllerText, useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import styles from './add_card_text.module.css';
 import { type CardEditorProps, EditorFrame, useCardEditor } from './card_editor';
 import frame from './card_editor.module.css';

@@ -4,6 +4,7 @@
 
 import { lazy, Suspense, useRef, useState } from 'react';
 import type { RichEditorHandle } from '../components/rich_editor';
+import { Util } from '../components/util';
 import {
   type DeltaOp,
   deltaToDocument,
@@ -15,7 +16,6 @@ import type { CardItem } from '../model/card_item';
 import { isJsonObject, parseJson, stringifyJson } from '../model/json';
 import { CardContentZefyr } from '../model/local_models';
 import { CardShowing } from '../utils/enums';
-import { Util } from '../utils/util';
 import styles from './add_card_zefyr.module.css';
 import { type CardEditorProps, EditorFrame, useCardEditor } from './card_editor';
 import frame from './card_editor.module.css';

@@ -11,9 +11,9 @@ import {
   ScheduleCreated,
   ScheduleCreateFailure,
 } from '../blocs/schedule_bloc';
+import { Util } from '../components/util';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { ScheduleEditor, type ScheduleValues } from './schedule_editor';
 
 export function AddSchedulePage({ repository }: { repository: KivRepository }) {

@@ -11,12 +11,12 @@ import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'r
 import type { KivRepository } from '../blocs/repository';
 import { GroupSelect } from '../components/group_select';
 import { Scaffold } from '../components/scaffold';
+import { type ProgressDialog, Util } from '../components/util';
 import type { CardItem } from '../model/card_item';
 import type { Group } from '../model/group';
+import { failureText } from '../services/failure_text';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
-import { failureText } from '../utils/failure_text';
 import { type NavigatorController, type Route, useNavigator, useRoute } from '../utils/navigator';
-import { type ProgressDialog, Util } from '../utils/util';
 import styles from './card_editor.module.css';
 
 export interface CardEditorProps {

@@ -12,10 +12,10 @@ import {
   useProgressDialog,
   useSingleRun,
 } from '../components/account_form';
+import { requestUnderDialog } from '../components/request_under_dialog';
+import { Util } from '../components/util';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
-import { requestUnderDialog } from './request_under_dialog';
 
 /** Delay between the confirmation and the closing of the page, in ms. */
 export const CLOSE_DELAY_MS = 1500;

@@ -4,11 +4,11 @@
 
 import { useEffect, useRef, useState } from 'react';
 import type { KivRepository } from '../blocs/repository';
+import { requestUnderDialog } from '../components/request_under_dialog';
 import { intervalsOf } from '../components/schedule_rules';
+import { Util } from '../components/util';
 import type { Schedule } from '../model/schedule';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
-import { requestUnderDialog } from './request_under_dialog';
 import { ScheduleEditor, type ScheduleValues } from './schedule_editor';
 
 /** The delay between the success toast and the page's closing, in ms. */

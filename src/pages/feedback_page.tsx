@@ -6,14 +6,14 @@ import { type ChangeEvent, useEffect, useRef } from 'react';
 import copyIcon from '../assets/images/copy.png?no-inline';
 import { useRepository } from '../blocs/bloc_react';
 import { dropFocus, useProgressDialog, useSingleRun } from '../components/account_form';
+import { requestUnderDialog } from '../components/request_under_dialog';
 import { Scaffold } from '../components/scaffold';
+import { Util } from '../components/util';
 import { config } from '../config';
 import { getClipboard } from '../platform/clipboard';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useControllerText, useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import styles from './feedback_page.module.css';
-import { requestUnderDialog } from './request_under_dialog';
 
 const MAX_FEEDBACK = 300;
 /** Delay between the confirmation and the closing of the page, in ms. */

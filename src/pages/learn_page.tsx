@@ -15,15 +15,15 @@ import { TaskLoadedState, TaskLoadFailure, type TaskState } from '../blocs/today
 import { HoorayView } from '../components/hooray_view';
 import { type FlipCardState, KivCard, pictureOf } from '../components/kiv_card';
 import { HelpDialog, LearnStatusDialog } from '../components/learn_dialogs';
+import { requestUnderDialog } from '../components/request_under_dialog';
 import { BarIconAction, Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { Util } from '../components/util';
 import type { LearningItem } from '../model/learning_item';
 import { getClock } from '../platform/clock';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
 import styles from './learn_page.module.css';
-import { requestUnderDialog } from './request_under_dialog';
 
 const GRADES: readonly { label: string; image: string; event: string; level: number }[] = [
   { label: '已忘记', image: ml1, event: 'LearningForget', level: 1 },

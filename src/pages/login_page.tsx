@@ -6,14 +6,12 @@ import { LoginBloc } from '../blocs/login/login_bloc';
 import { AccountPage, TextAction } from '../components/account_form';
 import { LoginForm } from '../components/login_form';
 import { useNavigator } from '../utils/navigator';
-import { MobileLoginPage } from './mobile_login';
 
 export function LoginPage({ needPop }: { needPop: boolean }) {
   const nav = useNavigator();
   const repository = useRepository();
   const authenticationBloc = useBloc(AuthenticationBloc);
-  const toSmsCode = () =>
-    void nav.pushReplacementPage('/mobile_login', () => <MobileLoginPage needPop={false} />);
+  const toSmsCode = () => void nav.pushReplacementNamed('/mobile_login');
   return (
     <AccountPage action={<TextAction text="免密登录" onPressed={toSmsCode} />}>
       <BlocProvider create={() => new LoginBloc(repository, authenticationBloc)}>

@@ -18,7 +18,6 @@ import {
 } from '../components/account_form';
 import { CodeType } from '../components/vercode_timer';
 import { useNavigator } from '../utils/navigator';
-import { LoginPage } from './login_page';
 import styles from './mobile_login.module.css';
 
 export function MobileLoginPage({ needPop }: { needPop: boolean }) {
@@ -38,8 +37,7 @@ export function MobileLoginPage({ needPop }: { needPop: boolean }) {
     if (kept) signedIn();
   });
 
-  const toPassword = () =>
-    void nav.pushReplacementPage('/login', () => <LoginPage needPop={false} />);
+  const toPassword = () => void nav.pushReplacementNamed('/login');
 
   return (
     <AccountPage action={<TextAction text="密码登录" onPressed={toPassword} />}>

@@ -14,9 +14,9 @@ import {
   useSignedIn,
   useSingleRun,
 } from '../components/account_form';
+import { Util } from '../components/util';
 import { CodeType } from '../components/vercode_timer';
 import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 
 export function MobileRegister() {
   const repository = useRepository();

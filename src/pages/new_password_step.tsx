@@ -7,9 +7,9 @@ import {
   SubmitButton,
   useSingleRun,
 } from '../components/account_form';
+import { requestUnderDialog } from '../components/request_under_dialog';
+import { type ProgressDialog, Util } from '../components/util';
 import { useTextController } from '../utils/text_controller';
-import { type ProgressDialog, Util } from '../utils/util';
-import { requestUnderDialog } from './request_under_dialog';
 
 /** The toast for a new password and its repetition that cannot be set; null when they can. */
 function newPasswordProblem(password: string, repeat: string): string | null {

@@ -10,10 +10,10 @@ import { AvatarImage } from '../components/avatar_image';
 import { type CropHandle, CropView, cropPicked } from '../components/image_cropper';
 import { Scaffold } from '../components/scaffold';
 import { useGalleryAllowed } from '../components/use_gallery_allowed';
+import { Util } from '../components/util';
 import { getImagePicker, type ImageSource } from '../platform/image_picker';
-import { failureText } from '../utils/failure_text';
+import { failureText } from '../services/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { Util } from '../utils/util';
 import styles from './pick_avatar.module.css';
 
 export function PickAvatarPage({ avatar }: { avatar: string }) {

@@ -18,10 +18,10 @@ import { DialogFrame } from '../components/dialogs';
 import { MenuRow } from '../components/menu_row';
 import { Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
-import { failureText } from '../utils/failure_text';
+import { Util } from '../components/util';
+import { failureText } from '../services/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import styles from './profile_page.module.css';
 
 // The picker and its crop view load when the avatar is tapped.

@@ -13,12 +13,12 @@ import { LoadGroupsEvent } from '../blocs/groups/group_event';
 import { GroupOpFailure, GroupsLoaded } from '../blocs/groups/group_state';
 import { CateCard } from '../components/select_grid';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { Util } from '../components/util';
 import type { Group } from '../model/group';
+import { failureText } from '../services/failure_text';
 import { LoadGroupType, ShowGroupType } from '../utils/enums';
-import { failureText } from '../utils/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import styles from './receive_share.module.css';
 
 export function ReceiveSharePage({ content }: { content: string }) {

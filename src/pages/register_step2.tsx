@@ -15,9 +15,9 @@ import {
 } from '../blocs/register/register_state';
 import { Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { Util } from '../components/util';
 import { useNavigator } from '../utils/navigator';
 import { useControllerText, useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import styles from './register_steps.module.css';
 
 export interface RegisterStep2Props {

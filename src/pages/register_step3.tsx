@@ -14,9 +14,9 @@ import {
 import { ComboBox } from '../components/combo_box';
 import { Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { Util } from '../components/util';
 import { useNavigator, withName } from '../utils/navigator';
 import { useControllerText, useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import { RETRY_TEXT, StepLine } from './register_step2';
 import styles from './register_steps.module.css';
 import { ResetPasswordPageState } from './reset_password';

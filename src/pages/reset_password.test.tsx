@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole, installMockServer, mockRoute } from '../test/mock_api';
 import { press, tick, toastsBecome } from '../test/screen_kit';
-import { field, progressShown, typeInto } from './account_harness';
+import { field, progressShown, resetRoutes, typeInto } from './account_harness';
 import { mountPageApp, type PageApp } from './page_harness';
 import { ResetPasswordPage, ResetPasswordPageState } from './reset_password';
 
@@ -21,7 +21,7 @@ let result: Promise<unknown>;
 
 beforeEach(async () => {
   lines = captureConsole();
-  app = await mountPageApp({ signedIn: false });
+  app = await mountPageApp({ signedIn: false, onGenerateRoute: resetRoutes });
   await act(async () => void app.nav.pushNamed('/login'));
   ({ result } = await app.open('/reset_password', () => <ResetPasswordPage />));
 });

@@ -15,14 +15,13 @@ import {
   useSingleRun,
 } from '../components/account_form';
 import { ComboBox } from '../components/combo_box';
+import { requestUnderDialog } from '../components/request_under_dialog';
+import { Util } from '../components/util';
 import { ApiInvokeError } from '../services/api_invoke_error';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import { NewPasswordStep } from './new_password_step';
-import { requestUnderDialog } from './request_under_dialog';
 import styles from './reset_password.module.css';
-import { ResetPasswordMobilePage } from './reset_password_mobile';
 
 /** The page's fixed data: the secret questions, the first being the default choice. */
 export const ResetPasswordPageState = {
@@ -75,8 +74,7 @@ export function ResetPasswordPage() {
     setResetCode(done.value);
   });
 
-  const toSmsCode = () =>
-    void nav.pushReplacementPage('/reset_password_mobile', () => <ResetPasswordMobilePage />);
+  const toSmsCode = () => void nav.pushReplacementNamed('/reset_password_mobile');
 
   if (resetCode !== null) {
     return (

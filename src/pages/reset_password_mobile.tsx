@@ -14,11 +14,10 @@ import {
   useMobileCodeForm,
   useSingleRun,
 } from '../components/account_form';
+import { requestUnderDialog } from '../components/request_under_dialog';
 import { CodeType } from '../components/vercode_timer';
 import { useNavigator, withName } from '../utils/navigator';
 import { NewPasswordStep } from './new_password_step';
-import { requestUnderDialog } from './request_under_dialog';
-import { ResetPasswordPage } from './reset_password';
 
 export function ResetPasswordMobilePage() {
   const nav = useNavigator();
@@ -39,8 +38,7 @@ export function ResetPasswordMobilePage() {
     setAccepted(sms);
   });
 
-  const toSecretQuestion = () =>
-    void nav.pushReplacementPage('/reset_password', () => <ResetPasswordPage />);
+  const toSecretQuestion = () => void nav.pushReplacementNamed('/reset_password');
 
   if (accepted) {
     return (

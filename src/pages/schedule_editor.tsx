@@ -8,9 +8,9 @@ import { CurveBloc, CurveChanged } from '../blocs/curve_bloc';
 import { Scaffold } from '../components/scaffold';
 import { ScheduleForm } from '../components/schedule_form';
 import { checkSchedule } from '../components/schedule_rules';
+import { Util } from '../components/util';
 import { listText } from '../model/schedule';
 import { useTextController } from '../utils/text_controller';
-import { Util } from '../utils/util';
 import styles from './schedule_editor.module.css';
 import { usePeriods } from './use_periods';
 

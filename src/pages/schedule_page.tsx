@@ -16,17 +16,17 @@ import {
   ScheduleLoading,
 } from '../blocs/schedule_bloc';
 import { Loading } from '../components/loading';
+import { requestUnderDialog } from '../components/request_under_dialog';
 import { BarIconAction, Scaffold } from '../components/scaffold';
 import { ScheduleCurveView } from '../components/schedule_curve_view';
 import { intervalsOf } from '../components/schedule_rules';
+import { Util } from '../components/util';
 import { config } from '../config';
 import type { Schedule } from '../model/schedule';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { AddSchedulePage } from './add_schedule_page';
 import { EditSchedulePage } from './edit_schedule_page';
-import { requestUnderDialog } from './request_under_dialog';
 import styles from './schedule_page.module.css';
 import { WebPage } from './web_page';
 

@@ -22,12 +22,12 @@ import { type CardKey, type FlipCardState, KivCard2 } from '../components/kiv_ca
 import { Loading } from '../components/loading';
 import { Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { Util } from '../components/util';
 import type { CardItem } from '../model/card_item';
 import type { Group } from '../model/group';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { CardViewType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { type CardEditor, openCardEditor } from './card_editors';
 import styles from './show_group.module.css';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Util } from '../components/util';
 import { config } from '../config';
 import { IframeWebView, setWebView } from '../platform/web_view';
 import { Navigator, NavigatorController } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { WebPage } from './web_page';
 
 afterEach(cleanup);

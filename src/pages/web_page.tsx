@@ -2,9 +2,9 @@
 // channel; each is shown as a toast.
 
 import { Scaffold } from '../components/scaffold';
+import { Util } from '../components/util';
 import { config } from '../config';
 import { getWebView } from '../platform/web_view';
-import { Util } from '../utils/util';
 import styles from './web_page.module.css';
 
 function originOf(address: string): string | null {

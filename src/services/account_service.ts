@@ -1,7 +1,6 @@
 // The account side of the API: the bearer token, sign-in, registration, SMS codes,
 // passwords, the profile with its cache, upload credentials, feedback and two settings.
 
-import { KivRepository } from '../blocs/repository';
 import { config } from '../config';
 import type { JsonObject } from '../model/json';
 import type { OssToken } from '../model/oss_token';
@@ -51,6 +50,9 @@ export interface Credentials {
 }
 
 export class AccountService {
+  /** Id of the user of the last profile fetch, for the analytics events; "" until then. */
+  static uid = '';
+
   /** The bearer token; null while none is held. */
   token: string | null = null;
   /** The profile as last fetched. */
@@ -209,7 +211,7 @@ export class AccountService {
     const info = okReply(reply, UserInfoResp).data;
     if (info) {
       if (drops === this.cacheDrops) this.userInfoCache = info;
-      KivRepository.uid = info.id ?? '';
+      AccountService.uid = info.id ?? '';
       if (info.role !== null) void this.setRole(info.role);
     }
     return info;

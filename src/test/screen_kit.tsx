@@ -8,9 +8,9 @@ import { expect, vi } from 'vitest';
 import type { AuthenticationBloc } from '../blocs/authentication_bloc';
 import { BlocProvider, RepositoryProvider } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
+import { Util } from '../components/util';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, type NavigatorController } from '../utils/navigator';
-import { Util } from '../utils/util';
 import { mockServer } from './mock_api';
 
 /** Records the toasts from now on, in order, without showing them. */

@@ -1,9 +1,9 @@
 // The cards of one deck page: loads them, deletes one, and says which card to show.
 
+import { failureText } from '../../services/failure_text';
 import { UmengSdk } from '../../umeng_sdk/umeng_sdk';
-import { failureText } from '../../utils/failure_text';
-import { Util } from '../../utils/util';
 import { Bloc } from '../bloc';
+import { getEventData } from '../event_data';
 import type { KivRepository } from '../repository';
 import { type CardEvent, DeleteCardEvent, LoadCardEvent } from './card_event';
 import { CardLoadedState, CardLoadFailure, CardLoadingState, type CardState } from './card_state';
@@ -44,7 +44,7 @@ export class CardBloc extends Bloc<CardEvent, CardState> {
       yield new CardLoadFailure(failureText(error));
       return;
     }
-    UmengSdk.onEvent('CardDeleted', Util.getEventData());
+    UmengSdk.onEvent('CardDeleted', getEventData());
     const rest = state.data.filter((_, i) => i !== index);
     if (index === 0) {
       yield new CardLoadingState();

@@ -6,8 +6,8 @@
 // `filterGroups` is the search of the deck screens: a case-blind substring of the name.
 
 import type { Group } from '../../model/group';
+import { failureText } from '../../services/failure_text';
 import { LoadGroupType } from '../../utils/enums';
-import { failureText } from '../../utils/failure_text';
 import { Bloc } from '../bloc';
 import type { KivRepository } from '../repository';
 import { type GroupEvent, LoadGroupsEvent } from './group_event';

@@ -3,7 +3,7 @@
 // the user signed in, so the home screen's first requests carry it.
 
 import { ApiInvokeError } from '../../services/api_invoke_error';
-import { failureText } from '../../utils/failure_text';
+import { failureText } from '../../services/failure_text';
 import {
   AuthenticationAuthenticated,
   type AuthenticationBloc,

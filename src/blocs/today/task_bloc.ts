@@ -1,7 +1,7 @@
 // Today's queue of one learning page: loads it, sends the grade of the card on show and
 // moves on; an empty queue marks the end.
 
-import { failureText } from '../../utils/failure_text';
+import { failureText } from '../../services/failure_text';
 import { Bloc } from '../bloc';
 import type { KivRepository } from '../repository';
 import { LoadTaskEvent, NextTaskEvent, type TaskEvent } from './task_event';

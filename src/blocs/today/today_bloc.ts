@@ -1,7 +1,7 @@
 // Today's counters from the user's profile, fetched afresh on every load. An HTTP 401
 // reply signs the user out.
 
-import { failureText, httpStatusOf } from '../../utils/failure_text';
+import { failureText, httpStatusOf } from '../../services/failure_text';
 import { type AuthenticationBloc, LoggedOut } from '../authentication_bloc';
 import { Bloc } from '../bloc';
 import type { KivRepository } from '../repository';

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError, JsonTypeError } from '../model/json';
-import { ApiInvokeError } from '../services/api_invoke_error';
+import { ApiInvokeError } from './api_invoke_error';
 import { failureText, httpStatusOf } from './failure_text';
 
 const config = { headers: new AxiosHeaders(), timeout: 30000 };

@@ -1,8 +1,8 @@
 // One request of a form under the page's modal progress dialog: the dialog closes
 // before any toast, and a failure is toasted with its text.
 
-import { failureText } from '../utils/failure_text';
-import { type ProgressDialog, Util } from '../utils/util';
+import { failureText } from '../services/failure_text';
+import { type ProgressDialog, Util } from './util';
 
 /** Yields `{ value }` on success; null once a failure has been toasted. */
 export async function requestUnderDialog<T>(

@@ -4,8 +4,8 @@
 // Logs print errors with `errorText` of the holders' base instead.
 
 import { config } from '../config';
-import { ApiInvokeError } from '../services/api_invoke_error';
-import { isHttpClientError } from './net_utils';
+import { isHttpClientError } from '../utils/net_utils';
+import { ApiInvokeError } from './api_invoke_error';
 
 /** The status of the HTTP reply an error carries; null when it carries none. */
 export function httpStatusOf(error: unknown): number | null {

@@ -7,24 +7,24 @@ import type { KivRepository } from '../blocs/repository';
 // The sign-in and registration pages load on first use.
 const AccountPages = {
   MobileLoginPage: lazy(() =>
-    import('./mobile_login').then((m) => ({ default: m.MobileLoginPage })),
+    import('../pages/mobile_login').then((m) => ({ default: m.MobileLoginPage })),
   ),
-  LoginPage: lazy(() => import('./login_page').then((m) => ({ default: m.LoginPage }))),
+  LoginPage: lazy(() => import('../pages/login_page').then((m) => ({ default: m.LoginPage }))),
   MobileRegister: lazy(() =>
-    import('./mobile_register').then((m) => ({ default: m.MobileRegister })),
+    import('../pages/mobile_register').then((m) => ({ default: m.MobileRegister })),
   ),
 };
 
 // The memory-curve list loads on first use.
 const LazySchedulePage = lazy(() =>
-  import('./schedule_page').then((m) => ({ default: m.SchedulePage })),
+  import('../pages/schedule_page').then((m) => ({ default: m.SchedulePage })),
 );
 
 // The deck pages load on first use.
 const DeckPages = {
-  AddGroupPage: lazy(() => import('./add_group').then((m) => ({ default: m.AddGroupPage }))),
+  AddGroupPage: lazy(() => import('../pages/add_group').then((m) => ({ default: m.AddGroupPage }))),
   ReceiveSharePage: lazy(() =>
-    import('./receive_share').then((m) => ({ default: m.ReceiveSharePage })),
+    import('../pages/receive_share').then((m) => ({ default: m.ReceiveSharePage })),
   ),
 };
 
@@ -38,17 +38,24 @@ const ProfilePages = {
   ProfileFrame: lazy(() =>
     import('../components/profile_frame').then((m) => ({ default: m.ProfileFrame })),
   ),
-  HelpPage: lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage }))),
-  FeedBackPage: lazy(() => import('./feedback_page').then((m) => ({ default: m.FeedBackPage }))),
-  SettingPage: lazy(() => import('./setting_page').then((m) => ({ default: m.SettingPage }))),
+  HelpPage: lazy(() => import('../pages/help_page').then((m) => ({ default: m.HelpPage }))),
+  FeedBackPage: lazy(() =>
+    import('../pages/feedback_page').then((m) => ({ default: m.FeedBackPage })),
+  ),
+  SettingPage: lazy(() =>
+    import('../pages/setting_page').then((m) => ({ default: m.SettingPage })),
+  ),
   RegisterStep2: lazy(() =>
-    import('./register_step2').then((m) => ({ default: m.RegisterStep2Route })),
+    import('../pages/register_step2').then((m) => ({ default: m.RegisterStep2Route })),
   ),
   RegisterStep3: lazy(() =>
-    import('./register_step3').then((m) => ({ default: m.RegisterStep3Route })),
+    import('../pages/register_step3').then((m) => ({ default: m.RegisterStep3Route })),
   ),
   ResetPasswordMobilePage: lazy(() =>
-    import('./reset_password_mobile').then((m) => ({ default: m.ResetPasswordMobilePage })),
+    import('../pages/reset_password_mobile').then((m) => ({ default: m.ResetPasswordMobilePage })),
+  ),
+  ResetPasswordPage: lazy(() =>
+    import('../pages/reset_password').then((m) => ({ default: m.ResetPasswordPage })),
   ),
 };
 
@@ -130,6 +137,11 @@ export const RegisterStep3 = (props: { userId: string }) => (
 export const ResetPasswordMobilePage = () => (
   <Suspense fallback={null}>
     <ProfilePages.ResetPasswordMobilePage />
+  </Suspense>
+);
+export const ResetPasswordPage = () => (
+  <Suspense fallback={null}>
+    <ProfilePages.ResetPasswordPage />
   </Suspense>
 );
 

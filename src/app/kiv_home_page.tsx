@@ -6,9 +6,9 @@ import { BlocProvider, useBloc, useBlocState } from '../blocs/bloc_react';
 import { TabBloc } from '../blocs/groups/tab_bloc';
 import { HomeBloc, SwitchTabEvent, TabState } from '../blocs/home/home_bloc';
 import { TodayFrame } from '../components/today_frame';
+import { Util } from '../components/util';
 import { getOrientation } from '../platform/orientation';
 import { cssColor } from '../utils/colors';
-import { Util } from '../utils/util';
 import styles from './kiv_home_page.module.css';
 import { GroupsFrame, NewCardFrame, ProfileFrame } from './lazy_pages';
 

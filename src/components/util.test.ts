@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TabState } from '../blocs/home/home_bloc';
 import { KivRepository } from '../blocs/repository';
-import { studyState } from '../components/badges';
 import { DateTime } from '../model/date_time';
 import { Pline } from '../model/pline';
 import { FixedClock, setClock } from '../platform/clock';
-import { lowBits } from './colors';
+import { lowBits } from '../utils/colors';
+import { studyState } from './badges';
 import { Util } from './util';
 
 describe('Util.validateMobile', () => {

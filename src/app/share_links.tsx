@@ -7,12 +7,12 @@
 // to shared texts and hands each to the guide page shown last.
 
 import type { KivRepository } from '../blocs/repository';
-import { MobileLoginPage, ReceiveSharePage } from '../pages/lazy_pages';
+import { Util } from '../components/util';
 import type { SharedText } from '../platform/shared_text';
 import type { StartLink } from '../platform/start_link';
-import { failureText } from './failure_text';
-import { type NavigatorController, removeAll } from './navigator';
-import { Util } from './util';
+import { failureText } from '../services/failure_text';
+import { type NavigatorController, removeAll } from '../utils/navigator';
+import { MobileLoginPage, ReceiveSharePage } from './lazy_pages';
 
 const DECK_LINK_SCHEME = 'zunibo://sharegroup';
 const DECK_LINK = /\?go=([a-f0-9]{32})&gi=(\d+)&sc=(\d{6})/;

@@ -5,13 +5,13 @@ import { useEffect } from 'react';
 import logo from '../assets/images/logo.png?no-inline';
 import { AuthenticationAuthenticated, AuthenticationBloc } from '../blocs/authentication_bloc';
 import { useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
+import { Util } from '../components/util';
 import { getOrientation } from '../platform/orientation';
 import { useNavigator } from '../utils/navigator';
-import { useShareInbox } from '../utils/share_inbox_context';
-import { trySaveShareCard } from '../utils/share_links';
-import { Util } from '../utils/util';
 import styles from './guide_page.module.css';
 import { KivHomePage } from './kiv_home_page';
+import { useShareInbox } from './share_inbox_context';
+import { trySaveShareCard } from './share_links';
 
 export function GuidePage() {
   const nav = useNavigator();

@@ -1,5 +1,6 @@
-// Static helpers shared by every screen: toasts and dialogs, builders and badges,
-// validators, the analytics event map, ids and the scaling of strokes.
+// Static helpers shared by every screen: toasts and dialogs, builders and badges, and
+// (from the modules that hold them) validators, the analytics event map, ids and the
+// scaling of strokes.
 //
 // Where a helper needs "the screen", it takes the app's `NavigatorController` (from
 // `useNavigator()`): dialogs are unnamed routes of that stack.
@@ -13,9 +14,21 @@ import profileIcon from '../assets/images/profile.png?no-inline';
 import profileOnIcon from '../assets/images/profile_on.png?no-inline';
 import todayIcon from '../assets/images/today.png?no-inline';
 import todayOnIcon from '../assets/images/today_on.png?no-inline';
+import { getEventData } from '../blocs/event_data';
 import type { TabState } from '../blocs/home/home_bloc';
-import { KivRepository } from '../blocs/repository';
-import { LearnStatusBadge, ShareStatusBadge, StatusLabel } from '../components/badges';
+import type { Group } from '../model/group';
+import {
+  doScale,
+  getScale,
+  learnDaysFrom,
+  validateMobile,
+  validateSmsCode,
+} from '../utils/helpers';
+import { genUuid, getVerifyCode } from '../utils/ids';
+import type { NavigatorController, Route } from '../utils/navigator';
+import type { TextController } from '../utils/text_controller';
+import { showToast } from '../utils/toast';
+import { LearnStatusBadge, ShareStatusBadge, StatusLabel } from './badges';
 import {
   ColumnHeader,
   DialogButton,
@@ -25,22 +38,8 @@ import {
   OutlineButton,
   PillButton,
   PlaceHolder,
-} from '../components/builders';
-import {
-  AddAnotherDialog,
-  ConfirmDialog,
-  OptionsDialog,
-  ProgressDialogView,
-} from '../components/dialogs';
-import type { DateTime } from '../model/date_time';
-import type { Group } from '../model/group';
-import { type Matrix4, Pline, scaleMatrix } from '../model/pline';
-import { getClock } from '../platform/clock';
-import type { EventData } from '../umeng_sdk/umeng_sdk';
-import { genUuid, getVerifyCode } from './ids';
-import type { NavigatorController, Route } from './navigator';
-import type { TextController } from './text_controller';
-import { showToast } from './toast';
+} from './builders';
+import { AddAnotherDialog, ConfirmDialog, OptionsDialog, ProgressDialogView } from './dialogs';
 
 export interface TabBarItem {
   label: string;
@@ -113,10 +112,6 @@ const TABS: readonly [string, string, string][] = [
   ['创建卡片', newCardIcon, newCardOnIcon],
   ['我的', profileIcon, profileOnIcon],
 ];
-
-const MOBILE = /^(?:13\d|14[57]|15[0-35-9]|166|17[0-8]|18\d|19[89])\d{8}$/;
-const SMS_CODE = /^\d{6}$/;
-const DAY_US = 86_400_000_000;
 
 export class Util {
   // ---- toasts and dialogs ----
@@ -244,62 +239,12 @@ export class Util {
 
   // ---- validators and helpers ----
 
-  /** An 11-digit mobile number with an accepted prefix. */
-  static validateMobile(text: string | null | undefined): boolean {
-    return typeof text === 'string' && text.length === 11 && MOBILE.test(text);
-  }
-
-  /** Exactly six digits. */
-  static validateSmsCode(text: string | null | undefined): boolean {
-    return typeof text === 'string' && SMS_CODE.test(text);
-  }
-
-  /** The map of an analytics event: {"uid": the signed-in user's id, "" before any fetch}. */
-  static getEventData({ data }: { data?: EventData } = {}): EventData {
-    const map = data ?? {};
-    map.uid = KivRepository.uid;
-    return map;
-  }
-
-  /** Whole days elapsed since `startTime`, truncated toward zero. */
-  static learnDaysFrom({ startTime }: { startTime: DateTime | Date }): number {
-    const startUs =
-      startTime instanceof Date
-        ? startTime.getTime() * 1000
-        : startTime.millisecondsSinceEpoch * 1000 + startTime.microsecond;
-    const nowUs = getClock().now().getTime() * 1000;
-    return Math.trunc((nowUs - startUs) / DAY_US) || 0;
-  }
-
-  /** 32 lower-case hexadecimal digits, new on each call. */
-  static genUuid(): string {
-    return genUuid();
-  }
-
-  /** Six decimal digits, new on each call. */
-  static getVerifyCode(): string {
-    return getVerifyCode();
-  }
-
-  /**
-   * The uniform scale that fits a source box into a destination box; a size that is
-   * zero or not a number gives the scale 1.
-   */
-  static getScale(
-    srcWidth: number,
-    srcHeight: number,
-    dstWidth: number,
-    dstHeight: number,
-  ): Matrix4 {
-    const sizes = [srcWidth, srcHeight, dstWidth, dstHeight];
-    if (sizes.some((v) => typeof v !== 'number' || !Number.isFinite(v) || v === 0)) {
-      return scaleMatrix(1);
-    }
-    return scaleMatrix(Math.min(dstWidth / srcWidth, dstHeight / srcHeight));
-  }
-
-  /** A new list of the strokes mapped by `matrix`; the given ones are not changed. */
-  static doScale(lines: readonly Pline[], matrix: Matrix4): Pline[] {
-    return lines.map((line) => Pline.tran(line, matrix));
-  }
+  static validateMobile = validateMobile;
+  static validateSmsCode = validateSmsCode;
+  static getEventData = getEventData;
+  static learnDaysFrom = learnDaysFrom;
+  static genUuid = genUuid;
+  static getVerifyCode = getVerifyCode;
+  static getScale = getScale;
+  static doScale = doScale;
 }

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
-import { Navigator, NavigatorController } from './navigator';
-import { TextController } from './text_controller';
+import { Navigator, NavigatorController } from '../utils/navigator';
+import { TextController } from '../utils/text_controller';
 import { Util } from './util';
 
 function setUp() {
