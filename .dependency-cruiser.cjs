@@ -12,7 +12,7 @@
 // Tests (`*.test.ts(x)`) and the kits under test/ may import anything; the product
 // imports neither.
 
-const TEST = '(^src/test/|\\.test\\.tsx?$|_test_kit\\.tsx$|_harness\\.tsx$)';
+const TEST = '(^src/test/|\\.test\\.tsx?$)';
 const SHELL = '^src/(app/|main\\.tsx$|kivolta_app\\.tsx$|app_analysis\\.ts$)';
 const PAGES = '^src/pages/';
 const COMPONENTS = '^src/components/';
@@ -96,7 +96,7 @@ module.exports = {
       comment: 'The product loads no test, kit, stand-in or journey code.',
       severity: 'error',
       from: { path: '^src/', pathNot: TEST },
-      to: { path: [TEST, '_test_kit\\.tsx?$', '_harness\\.tsx?$', '^(server|e2e|scripts)/'] },
+      to: { path: [TEST, '^(server|e2e|scripts)/'] },
     },
   ],
   options: {

@@ -10,8 +10,8 @@ import { buildRoutes, createNavigator, generateRoute, KivoltaApp } from './kivol
 import { getSecureStorage } from './platform/secure_storage';
 import { getSharedText, type MemorySharedText } from './platform/shared_text';
 import { getStartLink, type MemoryStartLink } from './platform/start_link';
-import { installMemoryPlatform } from './platform/testing';
 import { AccountService } from './services/account_service';
+import { installMemoryPlatform } from './test/memory_platform';
 import { umengCalls } from './umeng_sdk/umeng_sdk';
 import type { NavigatorController } from './utils/navigator';
 import { withName } from './utils/navigator';

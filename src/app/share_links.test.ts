@@ -2,8 +2,8 @@ import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KivRepository } from '../blocs/repository';
 import { Util } from '../components/util';
-import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
+import { installMemoryPlatform } from '../test/memory_platform';
 import { captureConsole, installMockServer, mockRoute, type Reply } from '../test/mock_api';
 import { saveShareGroup } from './share_links';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSecureStorage } from '../platform/secure_storage';
-import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
+import { installMemoryPlatform } from '../test/memory_platform';
 import {
   AppStarted,
   AuthenticationAuthenticated,

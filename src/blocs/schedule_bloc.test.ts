@@ -1,8 +1,8 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Schedule } from '../model/schedule';
-import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
+import { installMemoryPlatform } from '../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { KivRepository } from './repository';
 import {

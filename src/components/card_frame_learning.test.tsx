@@ -3,11 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
-import { listReply, OWNER } from '../pages/deck_test_kit';
-import { deferred, installMockServer, mockRoute } from '../test/mock_api';
-import { events, press, settle, tick } from '../test/screen_kit';
-import { signedIn } from '../test/signed_in';
-import { CardFrameLearning, movedPriority, sendOrder } from './card_frame_learning';
+import { listReply, OWNER } from '../test/deck_test_kit';
 import {
   CURVES,
   curvesReply,
@@ -17,9 +13,13 @@ import {
   menuEntries,
   mountDecks,
   showDecks,
-} from './groups_test_kit';
+} from '../test/groups_test_kit';
+import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle, tick } from '../test/screen_kit';
+import { signedIn } from '../test/signed_in';
+import { CardFrameLearning, movedPriority, sendOrder } from './card_frame_learning';
 
-vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
+vi.mock('./deck_pages', async () => (await import('../test/groups_test_kit')).deckPageStandIns);
 
 installMockServer();
 afterEach(cleanup);

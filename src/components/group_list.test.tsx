@@ -2,12 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { listReply, OTHER, OWNER } from '../pages/deck_test_kit';
-import { deferred, installMockServer, mockRoute } from '../test/mock_api';
-import { events, press, settle, tick } from '../test/screen_kit';
-import { CardFrameMy } from './card_frame_my';
-import { CardFrameOthers } from './card_frame_others';
-import { ListPage } from './groups_frame';
+import { listReply, OTHER, OWNER } from '../test/deck_test_kit';
 import {
   CURVES,
   curvesReply,
@@ -19,9 +14,14 @@ import {
   mountDecks,
   SHARED,
   showDecks,
-} from './groups_test_kit';
+} from '../test/groups_test_kit';
+import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { events, press, settle, tick } from '../test/screen_kit';
+import { CardFrameMy } from './card_frame_my';
+import { CardFrameOthers } from './card_frame_others';
+import { ListPage } from './groups_frame';
 
-vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
+vi.mock('./deck_pages', async () => (await import('../test/groups_test_kit')).deckPageStandIns);
 
 installMockServer();
 afterEach(cleanup);

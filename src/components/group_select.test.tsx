@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Group } from '../model/group';
-import { deckJson, listReply, mountDeck } from '../pages/deck_test_kit';
+import { deckJson, listReply, mountDeck } from '../test/deck_test_kit';
 import { installMockServer, mockRoute } from '../test/mock_api';
 import { events, press, settle } from '../test/screen_kit';
 import { GroupSelect } from './group_select';

@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../blocs/bloc_react';
 import { TabBloc, type TabChangedState } from '../blocs/groups/tab_bloc';
-import { listReply } from '../pages/deck_test_kit';
+import { listReply } from '../test/deck_test_kit';
+import { deck, friendDeck, LEARNING, MINE, SHARED, showDecks } from '../test/groups_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { press, settle, tick } from '../test/screen_kit';
 import { GroupsFrame } from './groups_frame';
-import { deck, friendDeck, LEARNING, MINE, SHARED, showDecks } from './groups_test_kit';
 
-vi.mock('./deck_pages', async () => (await import('./groups_test_kit')).deckPageStandIns);
+vi.mock('./deck_pages', async () => (await import('../test/groups_test_kit')).deckPageStandIns);
 
 installMockServer();
 afterEach(cleanup);

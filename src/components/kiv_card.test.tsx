@@ -6,10 +6,10 @@ import { CardItem } from '../model/card_item';
 import { LearningItem } from '../model/learning_item';
 import { BrushCard } from '../model/local_models';
 import { scaleMatrix } from '../model/pline';
-import { installMemoryPlatform } from '../platform/testing';
 import { IframeWebView, setWebView } from '../platform/web_view';
+import { installMemoryPlatform } from '../test/memory_platform';
+import { RecordingContext } from '../test/recording_context';
 import { type FlipCardState, getLines, getScale, KivCard, KivCard2, pictureOf } from './kiv_card';
-import { RecordingContext } from './recording_context';
 
 let log: string[];
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DECKS } from '../pages/card_editor_test_kit';
-import { deckJson, listReply, mountDeck } from '../pages/deck_test_kit';
 import { getPreferences } from '../platform/preferences';
+import { DECKS } from '../test/card_editor_test_kit';
+import { deckJson, listReply, mountDeck } from '../test/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { events, settle, tick } from '../test/screen_kit';
 import { NewCardFrame } from './new_card_frame';

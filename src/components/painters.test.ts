@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Pline, scaleMatrix } from '../model/pline';
 import { captureConsole } from '../test/mock_api';
+import { RecordingContext } from '../test/recording_context';
 import { CurLineGroupPainter, CurLinePainter, type PaintContext, paintPline } from './painters';
-import { RecordingContext } from './recording_context';
 
 const size = { width: 0, height: 0 };
 

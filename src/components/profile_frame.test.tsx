@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import defaultAvatar from '../assets/images/avatar1.png?no-inline';
 import { config } from '../config';
-import { mountPageApp, type PageApp } from '../pages/page_harness';
 import { memoryWebViews } from '../platform/web_view';
 import {
   captureConsole,
@@ -12,6 +11,7 @@ import {
   mockRoute,
   type Reply,
 } from '../test/mock_api';
+import { mountPageApp, type PageApp } from '../test/page_harness';
 import { events, tick } from '../test/screen_kit';
 import { ProfileFrame } from './profile_frame';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CURVE, MY_CURVE, mount } from '../pages/schedule_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { DEFAULT_CURVE, MY_CURVE, mount } from '../test/schedule_test_kit';
 import { events, press, settle, tick } from '../test/screen_kit';
 import { chooserLabel, showScheduleDialog } from './schedule_dialog';
 

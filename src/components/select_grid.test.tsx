@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
 import type { JsonObject } from '../model/json';
-import { deckJson } from '../pages/deck_test_kit';
+import { deckJson } from '../test/deck_test_kit';
 import { ShowGroupType } from '../utils/enums';
 import { CateCard } from './select_grid';
 

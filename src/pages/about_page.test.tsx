@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
+import { mountPageApp } from '../test/page_harness';
 import { AboutPage } from './about_page';
-import { mountPageApp } from './page_harness';
 
 afterEach(cleanup);
 

@@ -6,11 +6,11 @@ import type { CropHandle } from '../components/image_cropper';
 import { CardItem } from '../model/card_item';
 import { MemoryImagePicker, setImagePicker } from '../platform/image_picker';
 import { AccountService } from '../services/account_service';
+import { answerSuccess, ok, openEditor, pickDeck } from '../test/card_editor_test_kit';
+import { cardJson } from '../test/deck_test_kit';
 import { installMockServer, mockRoute } from '../test/mock_api';
 import { events, press, settle } from '../test/screen_kit';
 import { AddCardPicturePage } from './add_card_picture';
-import { answerSuccess, ok, openEditor, pickDeck } from './card_editor_test_kit';
-import { cardJson } from './deck_test_kit';
 
 // The crop view and the canvas work of cropping need a real browser (the journeys
 // cover them); here the view offers a fixed area and the crop yields a small picture.

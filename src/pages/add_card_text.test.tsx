@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardItem } from '../model/card_item';
+import { answerSuccess, ok, openEditor, pickDeck } from '../test/card_editor_test_kit';
+import { cardJson } from '../test/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { events, press, settle, tick } from '../test/screen_kit';
 import { AddCardTextPage } from './add_card_text';
-import { answerSuccess, ok, openEditor, pickDeck } from './card_editor_test_kit';
-import { cardJson } from './deck_test_kit';
 
 installMockServer();
 afterEach(cleanup);

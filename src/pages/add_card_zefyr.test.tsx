@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import Quill from 'quill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardItem } from '../model/card_item';
+import { ok, openEditor } from '../test/card_editor_test_kit';
+import { cardJson } from '../test/deck_test_kit';
 import { installMockServer, mockRoute } from '../test/mock_api';
 import { events, press, settle } from '../test/screen_kit';
 import { AddCardZefyrPage } from './add_card_zefyr';
-import { ok, openEditor } from './card_editor_test_kit';
-import { cardJson } from './deck_test_kit';
 
 installMockServer();
 afterEach(cleanup);

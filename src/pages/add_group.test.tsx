@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Group } from '../model/group';
+import { deckJson, mountDeck } from '../test/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { events, settle, tick } from '../test/screen_kit';
 import { AddGroupPage } from './add_group';
-import { deckJson, mountDeck } from './deck_test_kit';
 import { EditGroupPage } from './edit_group';
 
 installMockServer();

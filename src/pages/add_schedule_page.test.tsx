@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { mount } from '../test/schedule_test_kit';
 import { events, press, settle, tick } from '../test/screen_kit';
 import { AddSchedulePage } from './add_schedule_page';
-import { mount } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);

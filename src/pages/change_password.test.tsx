@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { field, progressShown, typeInto } from '../test/account_harness';
 import { captureConsole, installMockServer, mockRoute } from '../test/mock_api';
+import { mountPageApp, type PageApp, TOKEN } from '../test/page_harness';
 import { press, tick, toastsBecome } from '../test/screen_kit';
-import { field, progressShown, typeInto } from './account_harness';
 import { ChangePasswordPage, CLOSE_DELAY_MS } from './change_password';
-import { mountPageApp, type PageApp, TOKEN } from './page_harness';
 
 installMockServer();
 

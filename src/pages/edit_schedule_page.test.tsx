@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Schedule } from '../model/schedule';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { MY_CURVE, mount } from '../test/schedule_test_kit';
 import { press, settle, tick } from '../test/screen_kit';
 import { CLOSE_DELAY, EditSchedulePage } from './edit_schedule_page';
 import { SchedulePage } from './schedule_page';
-import { MY_CURVE, mount } from './schedule_test_kit';
 
 installMockServer();
 afterEach(() => {

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
+import { progressShown } from '../test/account_harness';
 import { captureConsole, installMockServer, mockRoute } from '../test/mock_api';
+import { mountPageApp, type PageApp } from '../test/page_harness';
 import { press, tick, toastsBecome } from '../test/screen_kit';
-import { progressShown } from './account_harness';
 import { CLOSE_DELAY_MS, FeedBackPage } from './feedback_page';
-import { mountPageApp, type PageApp } from './page_harness';
 
 installMockServer();
 

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RepositoryProvider } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
-import { itemJson, OWNER, queueReply } from '../blocs/today/fixtures';
 import { type FixedClock, getClock } from '../platform/clock';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { itemJson, OWNER, queueReply } from '../test/queue_fixtures';
 import { signedIn } from '../test/signed_in';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, NavigatorController } from '../utils/navigator';

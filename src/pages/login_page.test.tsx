@@ -3,8 +3,6 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationAuthenticated } from '../blocs/authentication_bloc';
 import { LoginBloc } from '../blocs/login/login_bloc';
-import { deferred, installMockServer, mockRoute } from '../test/mock_api';
-import { press, tick, toastsBecome } from '../test/screen_kit';
 import {
   type AccountApp,
   expectRefusedOnPage,
@@ -14,7 +12,9 @@ import {
   progressShown,
   stopAccountKit,
   typeInto,
-} from './account_harness';
+} from '../test/account_harness';
+import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { press, tick, toastsBecome } from '../test/screen_kit';
 import { LoginPage } from './login_page';
 
 installMockServer();

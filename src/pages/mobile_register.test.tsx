@@ -3,8 +3,6 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationUnauthenticated } from '../blocs/authentication_bloc';
 import { getSecureStorage } from '../platform/secure_storage';
-import { deferred, installMockServer, mockRoute } from '../test/mock_api';
-import { press, tick, toastsBecome } from '../test/screen_kit';
 import {
   type AccountApp,
   CODE_HINT,
@@ -17,7 +15,9 @@ import {
   SMS,
   stopAccountKit,
   typeInto,
-} from './account_harness';
+} from '../test/account_harness';
+import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { press, tick, toastsBecome } from '../test/screen_kit';
 import { MobileRegister } from './mobile_register';
 
 installMockServer();

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import defaultAvatar from '../assets/images/avatar1.png?no-inline';
 import { MemoryImagePicker, setImagePicker } from '../platform/image_picker';
 import { ApiInvokeError } from '../services/api_invoke_error';
+import { progressShown } from '../test/account_harness';
 import { deferred } from '../test/mock_api';
+import { mountPageApp, type PageApp } from '../test/page_harness';
 import { press, tick, toastsBecome } from '../test/screen_kit';
-import { progressShown } from './account_harness';
-import { mountPageApp, type PageApp } from './page_harness';
 import { PickAvatarPage } from './pick_avatar';
 
 // The crop view and the crop need a real browser; here they are stand-ins.

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import defaultAvatar from '../assets/images/avatar1.png?no-inline';
+import { progressShown, typeInto } from '../test/account_harness';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { mountPageApp, type PageApp } from '../test/page_harness';
 import { tick, toastsBecome } from '../test/screen_kit';
 import { useNavigator, useRoute } from '../utils/navigator';
-import { progressShown, typeInto } from './account_harness';
-import { mountPageApp, type PageApp } from './page_harness';
 import { ProfilePage } from './profile_page';
 
 installMockServer();

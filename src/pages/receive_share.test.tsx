@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { deckJson, listReply, mountDeck } from '../test/deck_test_kit';
 import { installMockServer, mockRoute } from '../test/mock_api';
 import { press, settle } from '../test/screen_kit';
-import { deckJson, listReply, mountDeck } from './deck_test_kit';
 import { ReceiveSharePage } from './receive_share';
 
 installMockServer();

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { typeInto } from '../test/account_harness';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { mountPageApp, type PageApp } from '../test/page_harness';
 import { press, tick, toastsBecome } from '../test/screen_kit';
-import { typeInto } from './account_harness';
-import { mountPageApp, type PageApp } from './page_harness';
 import { RETRY_TEXT, RegisterStep2Route } from './register_step2';
 import { RegisterStep3Route, TO_LOGIN_DELAY_MS } from './register_step3';
 

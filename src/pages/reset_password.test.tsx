@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { field, progressShown, resetRoutes, typeInto } from '../test/account_harness';
 import { captureConsole, installMockServer, mockRoute } from '../test/mock_api';
+import { mountPageApp, type PageApp } from '../test/page_harness';
 import { press, tick, toastsBecome } from '../test/screen_kit';
-import { field, progressShown, resetRoutes, typeInto } from './account_harness';
-import { mountPageApp, type PageApp } from './page_harness';
 import { ResetPasswordPage, ResetPasswordPageState } from './reset_password';
 
 installMockServer();

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { DEFAULT_CURVE, MY_CURVE, mount } from '../test/schedule_test_kit';
 import { events, settle, tick } from '../test/screen_kit';
 import { SchedulePage } from './schedule_page';
-import { DEFAULT_CURVE, MY_CURVE, mount } from './schedule_test_kit';
 
 installMockServer();
 afterEach(cleanup);

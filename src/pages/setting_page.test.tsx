@@ -9,9 +9,9 @@ import { getPreferences } from '../platform/preferences';
 import { getSecureStorage } from '../platform/secure_storage';
 import { memoryWebViews } from '../platform/web_view';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { mountPageApp, type PageApp } from '../test/page_harness';
 import { tick } from '../test/screen_kit';
 import { removeAll } from '../utils/navigator';
-import { mountPageApp, type PageApp } from './page_harness';
 import { CLEARED_TOAST_DELAY_MS, SettingPage } from './setting_page';
 
 installMockServer();

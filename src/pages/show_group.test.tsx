@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
 import type { JsonObject } from '../model/json';
+import { cardJson, deckJson, listReply, mountDeck, OTHER } from '../test/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { events, settle, tick } from '../test/screen_kit';
 import type { NavigatorController } from '../utils/navigator';
 import type { CardEditor } from './card_editors';
-import { cardJson, deckJson, listReply, mountDeck, OTHER } from './deck_test_kit';
 import { ShowGroupPage } from './show_group';
 
 // The pager without layout: each pager made is recorded, and a test settles it on a card

@@ -6,7 +6,7 @@ import { OssToken } from '../model/oss_token';
 import { UserInfo } from '../model/user_info';
 import { getPreferences, type MemoryPreferenceStore } from '../platform/preferences';
 import { getSecureStorage, type MemorySecureStorage } from '../platform/secure_storage';
-import { installMemoryPlatform } from '../platform/testing';
+import { installMemoryPlatform } from '../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { AccountService } from './account_service';
 import { ApiInvokeError } from './api_invoke_error';

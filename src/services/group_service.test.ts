@@ -5,7 +5,7 @@ import { Group } from '../model/group';
 import { LearningQueueKey } from '../model/learning_item';
 import { Schedule } from '../model/schedule';
 import { getPreferences, type MemoryPreferenceStore } from '../platform/preferences';
-import { installMemoryPlatform } from '../platform/testing';
+import { installMemoryPlatform } from '../test/memory_platform';
 import { captureConsole, deferred, installMockServer, jsonText, mockRoute } from '../test/mock_api';
 import { AccountService } from './account_service';
 import { ApiInvokeError } from './api_invoke_error';

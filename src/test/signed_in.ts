@@ -3,9 +3,9 @@
 // repository whose account holds `token`.
 
 import { KivRepository } from '../blocs/repository';
-import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
+import { installMemoryPlatform } from './memory_platform';
 import { captureConsole } from './mock_api';
 import { recordToasts } from './screen_kit';
 

@@ -1,8 +1,8 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cardJson, listReply, OTHER } from '../../pages/deck_test_kit';
-import { installMemoryPlatform } from '../../platform/testing';
 import { AccountService } from '../../services/account_service';
+import { cardJson, listReply, OTHER } from '../../test/deck_test_kit';
+import { installMemoryPlatform } from '../../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../../test/mock_api';
 import { umengCalls } from '../../umeng_sdk/umeng_sdk';
 import { KivRepository } from '../repository';

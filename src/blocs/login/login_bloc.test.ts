@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN, startAccountKit, stopAccountKit } from '../../pages/account_harness';
 import { getSecureStorage } from '../../platform/secure_storage';
+import { LOGIN, startAccountKit, stopAccountKit } from '../../test/account_harness';
 import { installMockServer, mockRoute } from '../../test/mock_api';
 import {
   AuthenticationAuthenticated,

@@ -1,8 +1,8 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountKit, stopAccountKit } from '../../pages/account_harness';
 import { getSecureStorage } from '../../platform/secure_storage';
 import type { AccountService } from '../../services/account_service';
+import { startAccountKit, stopAccountKit } from '../../test/account_harness';
 import { installMockServer, mockRoute, type Reply } from '../../test/mock_api';
 import { RegisterBloc } from './register_bloc';
 import {

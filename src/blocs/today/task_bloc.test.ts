@@ -1,10 +1,10 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryPlatform } from '../../platform/testing';
 import { AccountService } from '../../services/account_service';
+import { installMemoryPlatform } from '../../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../../test/mock_api';
+import { itemJson, OWNER, queueReply } from '../../test/queue_fixtures';
 import { KivRepository } from '../repository';
-import { itemJson, OWNER, queueReply } from './fixtures';
 import { TaskBloc } from './task_bloc';
 import { LoadTaskEvent, NextTaskEvent } from './task_event';
 import { TaskLoadedState, TaskLoadFailure, TaskLoadingState, type TaskState } from './task_state';

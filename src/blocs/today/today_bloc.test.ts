@@ -1,7 +1,7 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryPlatform } from '../../platform/testing';
 import { AccountService } from '../../services/account_service';
+import { installMemoryPlatform } from '../../test/memory_platform';
 import { captureConsole, installMockServer, mockRoute } from '../../test/mock_api';
 import { AuthenticationBloc, LoggedOut } from '../authentication_bloc';
 import { KivRepository } from '../repository';

@@ -6,9 +6,9 @@ import type { ReactNode } from 'react';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import type { JsonObject } from '../model/json';
-import { renderStack } from '../test/screen_kit';
-import { signedIn } from '../test/signed_in';
 import { NavigatorController, useNavigator, useRoute } from '../utils/navigator';
+import { renderStack } from './screen_kit';
+import { signedIn } from './signed_in';
 
 export const OWNER = '0123456789abcdef0123456789abcdef';
 export const OTHER = 'fedcba9876543210fedcba9876543210';

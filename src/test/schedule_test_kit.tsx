@@ -4,9 +4,9 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { KivRepository } from '../blocs/repository';
-import { renderStack } from '../test/screen_kit';
-import { signedIn } from '../test/signed_in';
 import { NavigatorController } from '../utils/navigator';
+import { renderStack } from './screen_kit';
+import { signedIn } from './signed_in';
 
 export const DEFAULT_CURVE = {
   userId: 'u1',

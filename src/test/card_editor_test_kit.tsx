@@ -5,9 +5,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
-import { mockRoute } from '../test/mock_api';
-import { settle } from '../test/screen_kit';
 import { deckJson, listReply, mountDeck } from './deck_test_kit';
+import { mockRoute } from './mock_api';
+import { settle } from './screen_kit';
 
 export const DECKS = [deckJson(7, '英语', { cardCount: 5 }), deckJson(12, '历史')];
 

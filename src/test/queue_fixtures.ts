@@ -1,6 +1,6 @@
 // Queue items for the tests of the learning screens.
 
-import type { JsonObject } from '../../model/json';
+import type { JsonObject } from '../model/json';
 
 export const OWNER = '0123456789abcdef0123456789abcdef';
 

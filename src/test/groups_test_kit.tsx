@@ -8,11 +8,11 @@ import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import type { Group } from '../model/group';
 import type { JsonObject } from '../model/json';
-import { deckJson, OTHER, OWNER } from '../pages/deck_test_kit';
 import { MemoryShareSheet, setShareSheet } from '../platform/share_sheet';
-import { renderStack, settle } from '../test/screen_kit';
-import { signedIn } from '../test/signed_in';
 import { NavigatorController, useNavigator, useRoute } from '../utils/navigator';
+import { deckJson, OTHER, OWNER } from './deck_test_kit';
+import { renderStack, settle } from './screen_kit';
+import { signedIn } from './signed_in';
 
 export const MINE = '/api/group/getMyGroups';
 export const SHARED = '/api/group/getShareGroups';

@@ -5,11 +5,11 @@
 import { AppStarted, AuthenticationBloc } from '../blocs/authentication_bloc';
 import { KivRepository } from '../blocs/repository';
 import { getSecureStorage } from '../platform/secure_storage';
-import { installMemoryPlatform } from '../platform/testing';
 import { AccountService } from '../services/account_service';
-import { type OpenPage, pageOpener, recordToasts, renderStack } from '../test/screen_kit';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { NavigatorController, type RouteBuilder, type RouteGenerator } from '../utils/navigator';
+import { installMemoryPlatform } from './memory_platform';
+import { type OpenPage, pageOpener, recordToasts, renderStack } from './screen_kit';
 
 export const TOKEN = 'tok-page-4f1a';
 
