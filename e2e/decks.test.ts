@@ -329,3 +329,57 @@ test('decks under study: reorder by a long-press drag, pause, resume, new curve,
   ).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+test("decks under study keep the order of any drags; a refused or failed move is toasted and the server's order shown", async ({
+  page,
+  pageErrors,
+  signUp,
+  signedInPage,
+}) => {
+  const { token, client } = await signUp();
+  for (const name of ['甲卡组', '乙卡组', '丙卡组']) {
+    await studyDeck(client, await makeDeck(client, name, 1));
+  }
+  const serverOrder = async () => (await learningDecks(client)).map((d) => d.name);
+  const queueOrder = async () =>
+    (
+      (await client.post('/api/group/myTasks', { nextId: null })).data as { groupName: string }[]
+    ).map((q) => q.groupName);
+  const openStudied = async () => {
+    await openDeckTab(page);
+    await page.getByRole('tab', { name: '进行中' }).click();
+    await expect.poll(() => rowNames(page)).toEqual(await serverOrder());
+  };
+  const row = (name: string) =>
+    page.getByTestId('learn-row').filter({ has: page.getByRole('button', { name, exact: true }) });
+  await signedInPage(token);
+  await openStudied();
+
+  // Two ordinary drags: the second undoes the first.
+  await drag(page, row('丙卡组'), row('乙卡组'));
+  await expect.poll(() => rowNames(page)).toEqual(['甲卡组', '丙卡组', '乙卡组']);
+  await expect.poll(serverOrder).toEqual(['甲卡组', '丙卡组', '乙卡组']);
+  await drag(page, row('乙卡组'), row('丙卡组'));
+  await expect.poll(() => rowNames(page)).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+  await expect.poll(serverOrder).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+  expect(await queueOrder()).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+
+  // The next load shows the same order.
+  await page.reload();
+  await openStudied();
+  expect(await rowNames(page)).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+
+  // A refused move and a failed one: toasted, and the list shows the server's order again.
+  for (const [reply, text] of [
+    [{ json: { code: 1010 } }, '无效的操作[1010]'],
+    [{ status: 500, body: '' }, 'Http status error [500]'],
+  ] as const) {
+    await page.route('**/api/group/setLearnOrder', (r) => r.fulfill(reply));
+    await drag(page, row('丙卡组'), row('甲卡组'));
+    await expect(toast(page, text)).toBeVisible();
+    await expect.poll(() => rowNames(page)).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+    await page.unroute('**/api/group/setLearnOrder');
+  }
+  expect(await serverOrder()).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+  expect(pageErrors).toEqual([]);
+});

@@ -17,7 +17,7 @@ import {
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { events, press, settle, tick } from '../test/screen_kit';
 import { signedIn } from '../test/signed_in';
-import { CardFrameLearning, movedPriority, sendOrder } from './card_frame_learning';
+import { CardFrameLearning, sendOrders } from './card_frame_learning';
 
 vi.mock('./deck_pages', async () => (await import('../test/groups_test_kit')).deckPageStandIns);
 
@@ -252,40 +252,39 @@ describe('the menu of a studied deck', () => {
   });
 });
 
-describe('moving a deck', () => {
-  const list = (...orders: number[]) =>
-    orders.map((orderIndex, i) => new Group({ groupId: i, orderIndex }));
-
-  // Each list is the order after the move; `index` is where the moved deck landed.
-  it.each([
-    ['to the top', list(2, 0, 1), 0, -1],
-    ['between two decks', list(0, 9, 5), 1, 4],
-    ['to the bottom', list(0, 1, 0), 2, 2],
-    ['when it is the only deck', list(3), 0, null],
-  ])('%s takes the priority next to its new neighbour', (_, after, index, expected) => {
-    expect(movedPriority(after, index)).toBe(expected);
+describe('sending the priorities of a move', () => {
+  const change = (groupId: number, was: number, orderIndex: number) => ({
+    group: Group.fromJson(deck(groupId, `卡组${groupId}`, { orderIndex: was })),
+    was,
+    orderIndex,
   });
 
-  it('keeps the priority the server took, for the next move', async () => {
+  it('sends each change in turn and stops at the first refusal, yielding its text', async () => {
     const { repository, logs } = signedIn('tok');
     const sent = mockRoute('post', '/api/group/setLearnOrder', { code: 0 }, { code: 1010 });
-    const moved = Group.fromJson(deck(4, '英语', { orderIndex: 2 }));
-    await sendOrder(repository, moved, -1);
-    expect(JSON.parse(sent[0].body)).toEqual({ groupOwnerId: OWNER, groupId: 4, orderIndex: -1 });
-    expect(moved.orderIndex).toBe(-1);
+    const failure = await sendOrders(repository, [
+      change(4, 2, -1),
+      change(5, 3, 0),
+      change(6, 4, 1),
+    ]);
+    expect(failure).toBe('无效的操作[1010]');
+    expect(sent.map((r) => JSON.parse(r.body))).toEqual([
+      { groupOwnerId: OWNER, groupId: 4, orderIndex: -1 },
+      { groupOwnerId: OWNER, groupId: 5, orderIndex: 0 },
+    ]);
     expect(logs()).toContain(`set learn order [${OWNER},${OWNER},4] 2 -> -1 ret: 0`);
-    await sendOrder(repository, moved, -5);
-    expect(moved.orderIndex).toBe(-1);
-    expect(logs()).toContain(`set learn order [${OWNER},${OWNER},4] -1 -> -5 ret: 1010`);
+    expect(logs()).toContain(`set learn order [${OWNER},${OWNER},5] 3 -> 0 ret: 1010`);
   });
 
-  it('only prints a failed request', async () => {
-    const { repository, logs, toasts } = signedIn('tok');
+  it('yields the text of a failed request', async () => {
+    const { repository } = signedIn('tok');
     mockRoute('post', '/api/group/setLearnOrder', new HttpResponse(null, { status: 500 }));
-    const moved = Group.fromJson(deck(4, '英语', { orderIndex: 2 }));
-    await sendOrder(repository, moved, 1);
-    expect(moved.orderIndex).toBe(2);
-    expect(toasts).toEqual([]);
-    expect(logs().some((l) => l.startsWith('set learn order failed'))).toBe(true);
+    expect(await sendOrders(repository, [change(4, 2, 1)])).toBe('Http status error [500]');
+  });
+
+  it('yields nothing when every change is taken', async () => {
+    const { repository } = signedIn('tok');
+    mockRoute('post', '/api/group/setLearnOrder', { code: 0 });
+    expect(await sendOrders(repository, [change(4, 2, 1), change(5, 3, 2)])).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // The list "进行中": the decks under study in priority order. A long press picks a row
-// up and a drag moves it; the move is sent as the deck's new priority. A row opens the
-// deck page; its menu changes the curve, pauses or resumes, or ends the study.
+// up and a drag moves it; the move is sent as new priorities, and a refused one is
+// toasted and the list loaded again. A row opens the deck page; its menu changes the
+// curve, pauses or resumes, or ends the study.
 
 import {
   DndContext,
@@ -30,6 +31,7 @@ import { LoadGroupsEvent } from '../blocs/groups/group_event';
 import { GroupsLoaded } from '../blocs/groups/group_state';
 import type { KivRepository } from '../blocs/repository';
 import type { Group } from '../model/group';
+import { ApiInvokeError } from '../services/api_invoke_error';
 import { failureText } from '../services/failure_text';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { GroupMenu, LoadGroupType } from '../utils/enums';
@@ -39,6 +41,7 @@ import { DeckMenuButton, getGroupBg } from './cate_card';
 import { openShowGroup } from './deck_pages';
 import { GroupBlocProvider, useGroupPageListener } from './group_list';
 import { type MenuEntry, RED, showMenuDialog } from './group_menu';
+import { type OrderChange, orderChanges, placeDeck } from './learn_order';
 import { showScheduleDialog } from './schedule_dialog';
 import { Util } from './util';
 
@@ -61,15 +64,38 @@ function LearningGroups({ keyword }: { keyword: string | null }) {
   useEffect(() => {
     if (keyword) console.log(`keyword ---> ${keyword}`);
   });
+  const loaded = state instanceof GroupsLoaded ? (state.learningGroups ?? []) : null;
+  // Every deck in the order the user gave them, taken afresh with each load.
+  const [order, setOrder] = useState({ source: loaded, groups: loaded ?? [] });
+  if (order.source !== loaded) setOrder({ source: loaded, groups: loaded ?? [] });
+  const all = order.source === loaded ? order.groups : (loaded ?? []);
+  // Order changes go out one move after another; a failure drops those still waiting.
+  const sending = useRef({ chain: Promise.resolve(), round: 0 });
+
+  const onOrder = (after: Group[], changes: OrderChange[]) => {
+    setOrder({ source: loaded, groups: after });
+    const s = sending.current;
+    const round = s.round;
+    s.chain = s.chain.then(async () => {
+      if (s.round !== round) return;
+      const failure = await sendOrders(repository, changes);
+      if (failure === null) return;
+      s.round += 1;
+      Util.showToast(failure);
+      // Back to the order of the last load until the server's arrives.
+      setOrder((o) => ({ source: o.source, groups: o.source ?? [] }));
+      bloc.add(new LoadGroupsEvent(LoadGroupType.learning));
+    });
+  };
 
   let body = <Hint />;
-  if (state instanceof GroupsLoaded) {
-    const groups = filterGroups(state.learningGroups ?? [], keyword);
+  if (loaded) {
+    const groups = filterGroups(all, keyword);
     body =
       groups.length === 0 ? (
         <>{Util.buildPlaceHolder()}</>
       ) : (
-        <LearnGroupColumn groups={groups} repository={repository} />
+        <LearnGroupColumn groups={groups} all={all} onOrder={onOrder} repository={repository} />
       );
   }
   return <div className={styles.scroll}>{body}</div>;
@@ -96,7 +122,13 @@ function sameRecords(a: readonly Group[], b: readonly Group[]): boolean {
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 /** The reorderable column of decks under study, with each row's menu. */
-function LearnGroupColumn(props: { groups: Group[]; repository: KivRepository }) {
+function LearnGroupColumn(props: {
+  groups: Group[];
+  /** Every deck under study, the search aside, in the order shown. */
+  all: Group[];
+  onOrder: (after: Group[], changes: OrderChange[]) => void;
+  repository: KivRepository;
+}) {
   const { repository } = props;
   const nav = useNavigator();
   const bloc = useBloc(GroupBloc);
@@ -127,12 +159,17 @@ function LearnGroupColumn(props: { groups: Group[]; repository: KivRepository })
     const moved = groups[oldIndex];
     const next = arrayMove(groups, oldIndex, newIndex);
     setShown({ source: props.groups, groups: next });
-    const target = movedPriority(next, newIndex);
-    if (target === null) return;
-    const neighbour = next[newIndex + 1] ?? next[newIndex - 1];
+    const below = next[newIndex + 1] ?? null;
+    const above = next[newIndex - 1] ?? null;
+    const neighbour = below ?? above;
+    if (!neighbour) return;
     console.log(`reorder: ${moved.orderIndex} -> ${neighbour.orderIndex}`);
     UmengSdk.onEvent('ChangePriority', Util.getEventData());
-    void sendOrder(repository, moved, target);
+    const after = placeDeck(props.all, moved, below, above);
+    const changes = orderChanges(props.all, after, moved);
+    // The next move reckons from these values; a failure reloads them all.
+    for (const c of changes) c.group.orderIndex = c.orderIndex;
+    props.onOrder(after, changes);
   };
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
@@ -229,35 +266,29 @@ function rowId(group: Group): string {
   return `${group.groupOwnerId}/${group.groupId}`;
 }
 
-/**
- * The priority of the deck just moved to `index` of `list`: one less than the deck now
- * below it; at the bottom, one more than the deck above it; null when it is alone.
- */
-export function movedPriority(list: readonly Group[], index: number): number | null {
-  const below = list[index + 1];
-  if (below) return (below.orderIndex ?? 0) - 1;
-  const above = list[index - 1];
-  if (above) return (above.orderIndex ?? 0) + 1;
-  return null;
-}
-
-/** Sends the moved deck's new priority; the outcome is only printed. */
-export async function sendOrder(repository: KivRepository, moved: Group, orderIndex: number) {
-  const old = moved.orderIndex;
-  try {
-    const code = await repository.groupService.setLearnOrder(
-      ownerOf(moved),
-      moved.groupId ?? 0,
-      orderIndex,
-    );
+/** Sends each change in turn; yields the text of the first refusal or failure, else null. */
+export async function sendOrders(
+  repository: KivRepository,
+  changes: readonly OrderChange[],
+): Promise<string | null> {
+  for (const { group, was, orderIndex } of changes) {
+    let code: number | null;
+    try {
+      code = await repository.groupService.setLearnOrder(
+        ownerOf(group),
+        group.groupId ?? 0,
+        orderIndex,
+      );
+    } catch (e) {
+      console.log(`set learn order failed: ${errorText(e)}`);
+      return failureText(e);
+    }
     console.log(
-      `set learn order [${moved.userId},${moved.groupOwnerId},${moved.groupId}] ${old} -> ${orderIndex} ret: ${code}`,
+      `set learn order [${group.userId},${group.groupOwnerId},${group.groupId}] ${was} -> ${orderIndex} ret: ${code}`,
     );
-    // The next move reckons from the priority the server now holds.
-    if (code === 0) moved.orderIndex = orderIndex;
-  } catch (e) {
-    console.log(`set learn order failed: ${errorText(e)}`);
+    if (code !== 0) return failureText(new ApiInvokeError(code));
   }
+  return null;
 }
 
 /** The entries of a studied deck's menu. */
