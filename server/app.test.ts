@@ -64,6 +64,43 @@ describe('API replies', () => {
     expect(JSON.parse(reply.body)).toEqual({ code: 1005, data: null });
   });
 
+  it('answers an API path that cannot be decoded with 400 and the envelope', async () => {
+    const t = await testServer();
+    const reply = await t.get('/api/group/%E0%A4%A');
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ code: 1005, data: null });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect((await t.get('/%zz')).body).toBe('bad request');
+  });
+
+  it('answers an address over the header limit with 431 and the envelope', async () => {
+    const t = await testServer({ port: 0 });
+    await t.server.listen();
+    const { port } = t.server.app.server.address() as { port: number };
+    const res = await fetch(
+      `http://127.0.0.1:${port}/api/group/getCards?x=${'a'.repeat(17 * 1024)}`,
+    );
+    expect(res.status).toBe(431);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(await res.json()).toEqual({ code: 1005, data: null });
+  });
+
+  it.each([
+    ['a deck name', '/api/group/create', '{"name":"卡组\\ud800","description":""}'],
+    ['a deck description', '/api/group/create', '{"name":"卡组","description":"\\udc00x"}'],
+    ['feedback', '/api/account/feedback', '{"email":"","tel":"","content":"好\\ud83d"}'],
+  ])('refuses %s with a lone surrogate with 1005 and keeps nothing', async (_case, path, body) => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    expect((await t.post(path, body, token)).json.code).toBe(1005);
+    const { db } = t.server.ctx;
+    expect(db.prepare('SELECT count(*) FROM groups').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM feedback').pluck().get()).toBe(0);
+    // A pair of surrogates is one character and is kept.
+    const pair = body.replace(/\\ud800|\\udc00|\\ud83d/, '\\ud83d\\ude00');
+    expect((await t.post(path, pair, token)).json.code).toBe(0);
+  });
+
   it('checks the token before reading a bad body', async () => {
     const t = await testServer();
     const reply = await t.post('/api/group/create', 'not json');

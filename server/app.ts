@@ -2,9 +2,16 @@
 // app, with the security headers and the error mapping that hold for all of them.
 
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { type Context, envelope, makeContext } from './api';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
@@ -62,6 +69,35 @@ function isApi(url: string): boolean {
   return url.startsWith('/api/');
 }
 
+/** A path that cannot be decoded. */
+function answerBadPath(_err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(SECURITY_HEADERS);
+  if (isApi(req.url)) {
+    reply.code(400).send(envelope(Code.badRequest));
+  } else {
+    reply.code(400).type('text/plain; charset=utf-8').send('bad request');
+  }
+}
+
+/**
+ * A request that the HTTP parser refused (headers or address too long, broken syntax): the
+ * path is not known yet, so every such answer is the envelope.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(envelope(Code.badRequest));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${body.length}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbPath);
@@ -77,7 +113,12 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   );
 
   // No framework logger: request bodies and the authorization header never reach a log.
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: config.bodyLimit,
+    frameworkErrors: answerBadPath,
+    clientErrorHandler: answerClientError,
+  });
 
   if (config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

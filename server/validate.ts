@@ -25,12 +25,16 @@ export function fields(value: unknown): Fields {
   return value as Fields;
 }
 
+/** A surrogate without its other half: no UTF-8 can hold it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 export function text(f: Fields, key: string, rule: TextRule): string {
   const v = f[key];
   if (typeof v !== 'string') fail(Code.badRequest);
   if (v.length < (rule.min ?? 0) || v.length > rule.max || v.includes('\u0000')) {
     fail(Code.badRequest);
   }
+  if (LONE_SURROGATE.test(v)) fail(Code.badRequest);
   if (rule.pattern && !rule.pattern.test(v)) fail(Code.badRequest);
   return v;
 }

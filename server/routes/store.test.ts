@@ -258,6 +258,28 @@ describe('the upload form', () => {
     expect(res.body).toContain('EntityTooLarge');
   });
 
+  it.each([
+    ['cut short', 'multipart/form-data; boundary=XX', 'head'],
+    ['without a boundary', 'multipart/form-data', 'whole'],
+    ['with another boundary', 'multipart/form-data; boundary=YY', 'whole'],
+  ])('answers a form %s with 400 MalformedPOSTRequest', async (_case, type, cut) => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const c = await credentials(t, token);
+    const part = (name: string, value: string) =>
+      `--XX\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const whole = `${part('key', `users/${uid}/brushcard/a.jpg`)}${part('policy', OssUtil.policy)}--XX--\r\n`;
+    const res = await t.server.app.inject({
+      method: 'POST',
+      url: new URL(c.endpoint).pathname,
+      payload: cut === 'head' ? whole.slice(0, 60) : whole,
+      headers: { 'content-type': type },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toContain('application/xml');
+    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>');
+  });
+
   it('answers a cross-origin preflight and 404 for a missing object', async () => {
     const t = await testServer();
     const pre = await t.server.app.inject({

@@ -201,14 +201,22 @@ export function storeRoutes(app: FastifyInstance, ctx: Context, credentials: Cre
       if (!req.isMultipart()) refuse(400, 'InvalidArgument');
       const form: Record<string, string> = {};
       let bytes: Buffer | null = null;
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file') refuse(400, 'InvalidArgument');
-          bytes = await part.toBuffer();
-          break; // fields after the file are not read
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file') refuse(400, 'InvalidArgument');
+            bytes = await part.toBuffer();
+            break; // fields after the file are not read
+          }
+          if (part.valueTruncated || typeof part.value !== 'string') {
+            refuse(400, 'InvalidArgument');
+          }
+          form[part.fieldname] = part.value;
         }
-        if (part.valueTruncated || typeof part.value !== 'string') refuse(400, 'InvalidArgument');
-        form[part.fieldname] = part.value;
+      } catch (e) {
+        // A body cut short, or one without its boundary, fails inside the form parser.
+        if (e instanceof StoreError || (e as { statusCode?: number }).statusCode) throw e;
+        refuse(400, 'MalformedPOSTRequest');
       }
       const { key, policy, signature } = form;
       const keyId = form.OSSAccessKeyId;
