@@ -42,6 +42,34 @@ export interface Helpers {
 
 export type SignUp = Helpers['signUp'];
 
+/** Starts the stand-in on a free port with a fresh database; `now` is its clock. */
+export async function startHarness(
+  now?: () => number,
+): Promise<Harness & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'zunibo-e2e-'));
+  const outbox = join(dir, 'outbox.txt');
+  const server = await buildServer({
+    config: {
+      ...loadConfig({}),
+      port: 0,
+      dbPath: join(dir, 'e2e.sqlite'),
+      smsOutbox: outbox,
+      smsIntervalSeconds: 8,
+      scryptCost: 1024,
+    },
+    now,
+  });
+  const url = await server.listen();
+  return {
+    url,
+    outbox,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 let mobileSeq = 0;
 
 /** A mobile number not used before by this worker (each worker has its own database). */
@@ -55,22 +83,9 @@ export const test = base.extend<Helpers, { harness: Harness }>({
   harness: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from its first parameter.
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'zunibo-e2e-'));
-      const outbox = join(dir, 'outbox.txt');
-      const server = await buildServer({
-        config: {
-          ...loadConfig({}),
-          port: 0,
-          dbPath: join(dir, 'e2e.sqlite'),
-          smsOutbox: outbox,
-          smsIntervalSeconds: 8,
-          scryptCost: 1024,
-        },
-      });
-      const url = await server.listen();
-      await use({ url, outbox });
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      const harness = await startHarness();
+      await use(harness);
+      await harness.close();
     },
     { scope: 'worker' },
   ],

@@ -40,7 +40,7 @@ describe('registration and sign-in', () => {
       myGroups: 0,
       todayCards: 0,
     });
-    expect(user.registerTime).toBe(new Date(t.now()).toISOString());
+    expect(user.registerTime).toBe('2026-12-21T10:00:00.000');
     // Keys in the order of the profile record.
     expect(Object.keys(user)).toEqual([
       'id',

@@ -3,7 +3,6 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type Call, type Context, issueToken, revokeTokens, route } from '../api';
-import { iso } from '../clock';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { todayCounts } from '../learning';
@@ -315,7 +314,7 @@ function userInfo(ctx: Context, uid: string): Record<string, unknown> {
     learnCards: totals.cards,
     todayCards: today.cards,
     todayLearned: today.learned,
-    registerTime: iso(u.register_time),
+    registerTime: ctx.calendar.wallClock(u.register_time),
     scheduleTime: null,
     gender: u.gender,
     learningGroups: count('SELECT count(*) AS n FROM studies WHERE user_id = ?'),

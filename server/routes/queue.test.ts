@@ -109,7 +109,8 @@ describe('taking a deck up for study', () => {
       groupId,
       groupName: '单词',
     });
-    expect(items[0].scheduleTime).toBe(new Date(t.now()).toISOString());
+    // Shown as it stands: the study zone's (UTC+8) clock, without a zone designator.
+    expect(items[0].scheduleTime).toBe('2026-12-21T10:00:00.000');
     expect(await info(t, u)).toMatchObject({ todayCards: 20, todayLearned: 0, learningGroups: 1 });
 
     const [learning] = (
@@ -258,10 +259,11 @@ describe('grades', () => {
       cardId: first.cardId,
       round: 1,
       status: 1,
-      learnTime: new Date(t.now()).toISOString(),
+      learnTime: '2026-12-21T10:00:00.000',
+      scheduleTime: '2026-12-21T10:00:00.000',
     });
-    // Due at the start of the day after next, in the study zone (UTC+8).
-    expect(s1?.nextTime).toBe('2026-12-22T16:00:00.000Z');
+    // Due at the start of the day after next, in the study zone.
+    expect(s1?.nextTime).toBe('2026-12-23T00:00:00.000');
     expect(Object.keys(s1!)).toEqual([
       'cardId',
       'learnTime',
@@ -277,7 +279,7 @@ describe('grades', () => {
     t.advance(DAY);
     const [again] = await tasks(t, u);
     expect(again.cardId).toBe(first.cardId);
-    expect(again.scheduleTime).toBe('2026-12-22T16:00:00.000Z');
+    expect(again.scheduleTime).toBe('2026-12-23T00:00:00.000');
     expect(await grade(t, u, again, 3)).toBe(0);
     expect((await status(first.cardId))?.round).toBe(2);
 

@@ -3,7 +3,6 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type Call, type Context, route } from '../api';
-import { iso } from '../clock';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { addMoreCards, endStudy, findCurve, type Grade, gradeCard, readQueue } from '../learning';
@@ -125,13 +124,13 @@ function learnStatus(ctx: Context, call: Call) {
   if (!row) return null;
   return {
     cardId,
-    learnTime: iso(row.learn_time),
-    scheduleTime: iso(row.last_due_at ?? row.due_at),
+    learnTime: ctx.calendar.wallClock(row.learn_time),
+    scheduleTime: ctx.calendar.wallClock(row.last_due_at ?? row.due_at),
     round: row.round,
     // 0 not yet graded, 1 under review, 2 done.
     status: row.done ? 2 : row.learn_time === null ? 0 : 1,
     scheduleName: findCurve(ctx, call.uid, row.schedule_id)?.name ?? null,
-    nextTime: row.done ? null : iso(row.due_at),
+    nextTime: row.done ? null : ctx.calendar.wallClock(row.due_at),
   };
 }
 
@@ -153,7 +152,7 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
       groupName: q.groupName,
       id: q.id,
       cardId: q.cardId,
-      scheduleTime: iso(q.scheduleTime),
+      scheduleTime: ctx.calendar.wallClock(q.scheduleTime),
       contentType: q.contentType,
       content: q.content,
     }));
