@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationUnauthenticated } from '../blocs/authentication_bloc';
 import { getSecureStorage } from '../platform/secure_storage';
 import {
@@ -106,6 +106,18 @@ describe('MobileRegister', () => {
     expect(field(MOBILE_HINT).value).toBe('13800138000');
     expect(field(CODE_HINT).value).toBe('654321');
     expect(field(PASSWORD_HINT).value).toBe('secret1');
+  });
+
+  it('a token that cannot be stored is a failure: no "登录成功", the page stays', async () => {
+    mockRoute('post', REGISTER, { code: 0, data: TOKEN });
+    vi.spyOn(getSecureStorage(), 'write').mockRejectedValue(new Error('no secure page'));
+    await openPage();
+    fill('13800138000', '654321', 'secret1');
+    press('注册并登录');
+    await toastsBecome(app, ['登录状态保存失败，请重试']);
+    expect(progressShown()).toBe(false);
+    expect(app.nav.names).toEqual(['/', '/register']);
+    expect(app.repository.accountService.token).toBeNull();
   });
 
   it('a second "注册并登录" while the request runs sends nothing', async () => {

@@ -51,7 +51,7 @@ function hintFromState(state: RegisterState, password: string, repeat: string): 
     if (password.length < 6) return <StepLine error="密码至少6位" />;
     if (password !== repeat) return <StepLine error="两次密码输入不一致" />;
   }
-  if (state instanceof RegisterFailure) return <StepLine error={RETRY_TEXT} />;
+  if (state instanceof RegisterFailure) return <StepLine error={state.error ?? RETRY_TEXT} />;
   return <StepLine />;
 }
 

@@ -8,7 +8,7 @@ import { getPreferences, type MemoryPreferenceStore } from '../platform/preferen
 import { getSecureStorage, type MemorySecureStorage } from '../platform/secure_storage';
 import { installMemoryPlatform } from '../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
-import { AccountService } from './account_service';
+import { AccountService, TokenNotKeptError } from './account_service';
 import { ApiInvokeError } from './api_invoke_error';
 
 installMockServer();
@@ -63,14 +63,22 @@ describe('the token', () => {
     expect(secure.values.get('PrefToken')).toBe(TOKEN);
   });
 
-  it('persistToken completes when the write fails, and prints no token', async () => {
-    vi.spyOn(secure, 'write').mockRejectedValue(new Error('quota'));
-    await service.persistToken(TOKEN);
-    await Promise.resolve();
-    expect(service.token).toBe(TOKEN);
-    expect(lines().join('\n')).toContain('quota');
-    expect(lines().join('\n')).not.toContain(TOKEN);
-  });
+  it.each([
+    ['no token', null],
+    ['another token', 'tok-before'],
+  ])(
+    'persistToken over %s fails when the write fails, keeps the token held before and prints no token',
+    async (_what, before) => {
+      service.token = before;
+      vi.spyOn(secure, 'write').mockRejectedValue(new Error('quota'));
+      const kept = service.persistToken(TOKEN);
+      await expect(kept).rejects.toBeInstanceOf(TokenNotKeptError);
+      await expect(kept).rejects.toThrow('登录状态保存失败，请重试');
+      expect(service.token).toBe(before);
+      expect(lines().join('\n')).toContain('quota');
+      expect(lines().join('\n')).not.toContain(TOKEN);
+    },
+  );
 
   it('deleteToken removes the entry and the held token', async () => {
     await service.persistToken(TOKEN);

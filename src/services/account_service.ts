@@ -19,6 +19,18 @@ import { ApiInvokeError } from './api_invoke_error';
 import { type Envelope, type EnvelopeReader, okReply, readReply } from './envelope';
 
 const PREF_TOKEN = 'PrefToken';
+
+/** What a sign-in shows when the server gave a token but it could not be stored. */
+export const NOT_KEPT_TEXT = '登录状态保存失败，请重试';
+
+/** The token could not be stored; the sign-in did not take. */
+export class TokenNotKeptError extends Error {
+  override name = 'TokenNotKeptError';
+
+  constructor(cause: unknown) {
+    super(NOT_KEPT_TEXT, { cause });
+  }
+}
 const PREF_USER_ROLE = 'PrefUserRole';
 const PREF_ALLOW_PUSH = 'PrefAllowPush';
 
@@ -74,11 +86,22 @@ export class AccountService {
     }
   }
 
-  /** Holds `token` at once and stores it (the write completes in the background). */
+  /**
+   * Holds `token` at once and stores it. When the write fails the token held before
+   * comes back and `TokenNotKeptError` is raised: a sign-in that a reload would lose
+   * is no sign-in.
+   */
   async persistToken(token: string): Promise<void> {
     const storage = getSecureStorage();
+    const before = this.token;
     this.token = token;
-    inBackground('storing the token', () => storage.write(PREF_TOKEN, token));
+    try {
+      await storage.write(PREF_TOKEN, token);
+    } catch (e) {
+      logFailure('storing the token', e);
+      if (this.token === token) this.token = before;
+      throw new TokenNotKeptError(e);
+    }
   }
 
   /** Removes the stored token (in the background) and drops the held one. */

@@ -1,11 +1,15 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64, OssUtil } from './oss_util';
 
 const POLICY_TEXT =
   '{"expiration": "2069-05-22T03:15:00.000Z","conditions": [["content-length-range", 0, 1048576000]]}';
 
 describe('OssUtil', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('holds the 98-character policy that allows up to 1048576000 bytes until 2069', () => {
     expect(OssUtil._policyText).toBe(POLICY_TEXT);
     expect(OssUtil._policyText).toHaveLength(98);
@@ -36,6 +40,14 @@ describe('OssUtil', () => {
     const signature = await OssUtil.instance.getSignature(secret);
     expect(signature).toBe(expected);
     expect(signature).toHaveLength(28);
+  });
+
+  it('signs on a page without Web Crypto (no secure context)', async () => {
+    const secret = 'c2VjcmV0LWtleS0xMjM0NTY3ODkw';
+    const expected = createHmac('sha1', secret).update(OssUtil.policy).digest('base64');
+    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(crypto) });
+    expect(globalThis.crypto.subtle).toBeUndefined();
+    expect(await OssUtil.instance.getSignature(secret)).toBe(expected);
   });
 
   it('gives another signature for another secret', async () => {

@@ -33,18 +33,18 @@ export class OssUtil {
     return OssUtil.cached;
   }
 
-  /** Base64 of HMAC-SHA1 over the Base64 policy, keyed by the secret's UTF-8 bytes. */
+  /**
+   * Base64 of HMAC-SHA1 over the Base64 policy, keyed by the secret's UTF-8 bytes. Done
+   * in script, not with Web Crypto, which pages outside a secure context lack.
+   */
   async getSignature(accessKeySecret: string): Promise<string> {
     if (accessKeySecret === '') throw new TypeError('the upload credentials carry an empty secret');
-    const subtle = globalThis.crypto.subtle;
-    const key = await subtle.importKey(
-      'raw',
-      new TextEncoder().encode(accessKeySecret),
-      { name: 'HMAC', hash: 'SHA-1' },
-      false,
-      ['sign'],
-    );
-    const mac = await subtle.sign('HMAC', key, OssUtil.statics().policyUtf8);
-    return base64(new Uint8Array(mac));
+    // Loaded with the first upload, not with the start screen.
+    const [{ hmac }, { sha1 }] = await Promise.all([
+      import('@noble/hashes/hmac.js'),
+      import('@noble/hashes/legacy.js'),
+    ]);
+    const mac = hmac(sha1, new TextEncoder().encode(accessKeySecret), OssUtil.statics().policyUtf8);
+    return base64(mac);
   }
 }

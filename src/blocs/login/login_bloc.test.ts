@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSecureStorage } from '../../platform/secure_storage';
+import { NOT_KEPT_TEXT } from '../../services/account_service';
 import { LOGIN, startAccountKit, stopAccountKit } from '../../test/account_harness';
 import { installMockServer, mockRoute } from '../../test/mock_api';
 import {
@@ -8,7 +9,7 @@ import {
   AuthenticationLoading,
 } from '../authentication_bloc';
 import type { KivRepository } from '../repository';
-import { LoginBloc, NOT_KEPT_TEXT } from './login_bloc';
+import { LoginBloc } from './login_bloc';
 import { LoginButtonPressed } from './login_event';
 import { LoginFailure, LoginLoading, type LoginState, LoginSuccess } from './login_state';
 

@@ -2,6 +2,7 @@
 // holder. Success is emitted only once that holder has stored the token and reports
 // the user signed in, so the home screen's first requests carry it.
 
+import { NOT_KEPT_TEXT } from '../../services/account_service';
 import { ApiInvokeError } from '../../services/api_invoke_error';
 import { failureText } from '../../services/failure_text';
 import {
@@ -19,9 +20,6 @@ import {
   type LoginState,
   LoginSuccess,
 } from './login_state';
-
-/** The failure text when the server took the password but the sign-in could not be kept. */
-export const NOT_KEPT_TEXT = '登录状态保存失败，请重试';
 
 /** The token of a sign-in reply; a reply without one is a failure, not a sign-in. */
 export function requireToken(token: string | null): string {

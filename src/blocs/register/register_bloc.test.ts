@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSecureStorage } from '../../platform/secure_storage';
 import type { AccountService } from '../../services/account_service';
 import { startAccountKit, stopAccountKit } from '../../test/account_harness';
@@ -124,6 +124,15 @@ describe('RegisterBloc registration', () => {
     const seen = await run(new DoRegisterEvent('13800138000', CODE, PASSWORD));
     expect(seen).toEqual([new LoadingState(), new RegisterFailure()]);
     expectNoSecretLogged();
+  });
+
+  it('fails with the sign-in text when the token cannot be stored', async () => {
+    mockRoute('post', REGISTER, { code: 0, data: TOKEN });
+    mockRoute('get', INFO, { code: 0, data: { id: USER_ID } });
+    vi.spyOn(getSecureStorage(), 'write').mockRejectedValue(new Error('no secure page'));
+    const seen = await run(new DoRegisterEvent('13800138000', CODE, PASSWORD));
+    expect(seen).toEqual([new LoadingState(), new RegisterFailure('登录状态保存失败，请重试')]);
+    expect(account.token).toBeNull();
   });
 
   it('leaves the failure once a password input changes again', async () => {

@@ -3,6 +3,7 @@
 // registration does, so that the secret question can be set by its owner; the id of
 // the account comes from its profile.
 
+import { NOT_KEPT_TEXT, TokenNotKeptError } from '../../services/account_service';
 import { ApiInvokeError } from '../../services/api_invoke_error';
 import { Bloc, errorText } from '../bloc';
 import { requireToken } from '../login/login_bloc';
@@ -40,7 +41,7 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
         yield new RegisterSuccess(await this.register(event));
       } catch (error) {
         console.log(errorText(error));
-        yield new RegisterFailure();
+        yield new RegisterFailure(error instanceof TokenNotKeptError ? NOT_KEPT_TEXT : null);
       }
     } else if (event instanceof EnterSecretEvent) {
       yield new EnterSecretState(event.answer);

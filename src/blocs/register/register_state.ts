@@ -29,7 +29,12 @@ export class EnterPasswordState extends RegisterState {
 export class LoadingState extends RegisterState {}
 
 /** The account could not be registered. */
-export class RegisterFailure extends RegisterState {}
+export class RegisterFailure extends RegisterState {
+  /** What to show in place of the page's own retry line; null for that line. */
+  constructor(readonly error: string | null = null) {
+    super();
+  }
+}
 
 /** The account is registered and its token held; `userId` is its id. */
 export class RegisterSuccess extends RegisterState {
