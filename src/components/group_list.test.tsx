@@ -94,6 +94,17 @@ describe('the own decks', () => {
     expect(rows()).toEqual([['+', '', '']]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
+
+  it('toast the same failure again when the reload after a new deck fails alike', async () => {
+    const loads = mockRoute('post', MINE, { code: 1006 });
+    const { toasts } = await showMine();
+    press('添加卡组');
+    await settle();
+    press('保存');
+    await settle();
+    expect(loads).toHaveLength(2);
+    expect(toasts).toEqual(['账户或信息不存在[1006]', '账户或信息不存在[1006]']);
+  });
 });
 
 describe('the shared decks', () => {

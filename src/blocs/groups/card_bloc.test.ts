@@ -97,6 +97,15 @@ describe('CardBloc loading', () => {
     expect(bloc.state).toEqual(new CardLoadFailure(text));
   });
 
+  it('emits each of two equal failures in a row', async () => {
+    mockRoute('post', CARDS, { code: 1006 });
+    await run(new LoadCardEvent(OTHER, 7, 0), new LoadCardEvent(OTHER, 7, 0));
+    expect(states).toEqual([
+      new CardLoadFailure('账户或信息不存在[1006]'),
+      new CardLoadFailure('账户或信息不存在[1006]'),
+    ]);
+  });
+
   it('keeps the list on show while a reload is on its way', async () => {
     await loadDeck(2);
     const hold = deferred();

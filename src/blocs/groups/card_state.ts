@@ -35,6 +35,11 @@ export class CardLoadFailure extends CardState {
     super();
   }
 
+  /** Every failure is news: the same text twice is two states, and each is shown. */
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
   override toString(): string {
     return `CardLoadFailure {error: ${this.error}}`;
   }

@@ -78,10 +78,13 @@ describe('GroupBloc', () => {
     expect(names(loaded().shares)).toEqual(['乙']);
   });
 
-  it('emits two equal failures once', async () => {
+  it('emits each of two equal failures in a row, also after a loaded list', async () => {
+    mockRoute('post', MINE, reply(deck(1, '甲')));
     mockRoute('post', SHARED, new HttpResponse(null, { status: 500 }));
-    await load(LoadGroupType.others, LoadGroupType.others);
-    expect(states).toEqual([new GroupOpFailure('Http status error [500]')]);
+    await load(LoadGroupType.mine, LoadGroupType.others, LoadGroupType.others);
+    const failure = new GroupOpFailure('Http status error [500]');
+    expect(states.slice(1)).toEqual([failure, failure]);
+    expect(states[1]).not.toBe(states[2]);
   });
 
   it('refuses a load without a type, without a request', async () => {

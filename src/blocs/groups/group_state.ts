@@ -29,6 +29,11 @@ export class GroupOpFailure extends GroupState {
     super();
   }
 
+  /** Every failure is news: the same text twice is two states, and each is shown. */
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
   override toString(): string {
     return `GroupOpFailure {error: ${this.error}}`;
   }

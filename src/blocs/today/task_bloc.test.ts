@@ -77,6 +77,15 @@ describe('TaskBloc loading', () => {
     expect(bloc.state).toEqual(new TaskLoadFailure(text));
   });
 
+  it('emits each of two equal failures in a row', async () => {
+    mockRoute('post', '/api/group/myTasks', { code: 1098 });
+    await run(new LoadTaskEvent(), new LoadTaskEvent());
+    expect(states).toEqual([
+      new TaskLoadFailure('系统正在升级维护[1098]'),
+      new TaskLoadFailure('系统正在升级维护[1098]'),
+    ]);
+  });
+
   it('keeps the previous state while a reload is on its way, and drops a reply after close', async () => {
     await loadQueue(2);
     const held = deferred();

@@ -46,6 +46,11 @@ export class TaskLoadFailure extends TaskState {
     super();
   }
 
+  /** Every failure is news: the same text twice is two states, and each is shown. */
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
   override toString(): string {
     return `TaskLoadFailure {error: ${this.error}}`;
   }
