@@ -3,16 +3,15 @@
 // SMS-code row with its button over the right end of the input; the checks of number
 // and code, the storing of a new token and what follows a sign-in.
 
-import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { errorText } from '../blocs/bloc';
+import { type ReactNode, useCallback } from 'react';
 import { requireToken } from '../blocs/login/login_bloc';
 import { Scaffold } from '../components/scaffold';
 import type { AccountService } from '../services/account_service';
 import { removeAll, useNavigator, useRoute } from '../utils/navigator';
 import { type TextController, useTextController } from '../utils/text_controller';
 import styles from './account_form.module.css';
-import { requestUnderDialog } from './request_under_dialog';
-import { type ProgressDialog, Util } from './util';
+import { type Submit, useSubmit } from './use_submit';
+import { Util } from './util';
 import {
   type CodeType,
   type SendSmsCode,
@@ -87,10 +86,10 @@ export function MobileCodeInputs(props: {
 
 /** The number and code inputs of a page, with the sender of a code of `codeType`. */
 export function useMobileCodeForm(codeType: CodeType) {
-  const progress = useProgressDialog();
+  const submit = useSubmit();
   const mobile = useTextController();
   const code = useTextController();
-  const sendSmsCode = useSmsCodeSender(mobile, codeType, progress);
+  const sendSmsCode = useSmsCodeSender(mobile, codeType, submit);
   /** The typed number and code; null, once the first problem is toasted, when they cannot be sent. */
   const typed = (): { mobile: string; smsCode: string } | null => {
     const problem = mobileCodeProblem(mobile.text, code.text);
@@ -100,7 +99,7 @@ export function useMobileCodeForm(codeType: CodeType) {
     }
     return { mobile: mobile.text, smsCode: code.text };
   };
-  return { progress, mobile, code, sendSmsCode, typed };
+  return { submit, mobile, code, sendSmsCode, typed };
 }
 
 /** The toast for a number or SMS code that cannot be sent; null when both can. */
@@ -111,17 +110,16 @@ function mobileCodeProblem(mobile: string, code: string): string | null {
 }
 
 /**
- * Stores the token that `signIn` yields, under `progress`. A failure, also a reply
- * without a token, is toasted once the dialog is closed. Yields whether the token is kept.
+ * Stores the token that `signIn` yields, under the progress dialog. A failure, also a
+ * reply without a token, is toasted once the dialog is closed. Yields whether the token
+ * is kept.
  */
 export async function keepToken(
   account: AccountService,
-  progress: ProgressDialog,
+  submit: Submit,
   signIn: () => Promise<string | null>,
 ): Promise<boolean> {
-  const kept = await requestUnderDialog(progress, async () =>
-    account.persistToken(requireToken(await signIn())),
-  );
+  const kept = await submit.request(async () => account.persistToken(requireToken(await signIn())));
   return kept !== null;
 }
 
@@ -145,30 +143,6 @@ export function useSignedIn(needPop: boolean): () => void {
 /** The form's button, as wide as the column. */
 export function SubmitButton(props: { text: string; onPressed: () => void }) {
   return <div className={styles.submit}>{Util.buildButton(props.text, props.onPressed)}</div>;
-}
-
-/** The page's progress dialog, made once with the page. */
-export function useProgressDialog(): ProgressDialog {
-  const nav = useNavigator();
-  const [progress] = useState(() => Util.buildProgressDialog(nav));
-  return progress;
-}
-
-/**
- * Runs `task` unless a run is still going, so a second tap while a request runs sends
- * nothing.
- */
-export function useSingleRun(task: () => Promise<void>): () => void {
-  const running = useRef(false);
-  return () => {
-    if (running.current) return;
-    running.current = true;
-    void task()
-      .catch((error: unknown) => console.log(errorText(error)))
-      .finally(() => {
-        running.current = false;
-      });
-  };
 }
 
 /** Closes the on-screen keyboard by taking the focus from the input that has it. */

@@ -6,19 +6,17 @@
 // toasts, reports the event and closes the page with "done" after `closeDelay` ms; from
 // then on the button sends nothing more. A failure is toasted and the texts stay.
 
-import { useEffect, useRef } from 'react';
 import newGroupImage from '../assets/images/new_group.png';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
-import { failureText } from '../services/failure_text';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
-import { useNavigator, useRoute } from '../utils/navigator';
 import {
   type TextController,
   useControllerText,
   useTextController,
 } from '../utils/text_controller';
 import styles from './new_group_form.module.css';
+import { useSubmit } from './use_submit';
 import { Util } from './util';
 
 export const NAME_MAX = 15;
@@ -45,45 +43,25 @@ export interface GroupFormProps {
 
 export function GroupForm(props: GroupFormProps) {
   const repository = useRepository();
-  const nav = useNavigator();
-  const route = useRoute();
+  const submit = useSubmit();
   const name = useTextController(props.initialName ?? '');
   const description = useTextController(props.initialDescription ?? '');
-  // Set from the start of a save; cleared by a failure only, so a saved deck is not
-  // saved again while the page waits to close.
-  const busy = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
 
-  const complete = async () => {
-    if (busy.current) return;
+  const complete = () => {
+    // A saved deck is not saved again while the page waits to close.
+    if (submit.running || submit.closing) return;
     const refusal = checkGroupName(name.text);
     if (refusal) {
       Util.showToast(refusal);
       return;
     }
-    busy.current = true;
-    const progress = Util.buildProgressDialog(nav);
-    await progress.show();
-    try {
-      await props.save(repository, name.text, description.text);
-    } catch (error) {
-      await progress.hide();
-      busy.current = false;
-      Util.showToast(failureText(error));
-      return;
-    }
-    await progress.hide();
-    UmengSdk.onEvent(props.event, Util.getEventData());
-    Util.showToast(props.success);
-    timer.current = setTimeout(() => {
-      if (route) nav.removeRoute(route, 'done');
-    }, props.closeDelay);
+    submit.run(async () => {
+      const saved = await submit.request(() => props.save(repository, name.text, description.text));
+      if (!saved) return;
+      UmengSdk.onEvent(props.event, Util.getEventData());
+      Util.showToast(props.success);
+      submit.closeAfter(props.closeDelay);
+    });
   };
 
   return (
@@ -97,7 +75,7 @@ export function GroupForm(props: GroupFormProps) {
         {Util.buildInputLabel('描述：')}
         <DescriptionField controller={description} />
       </div>
-      <div className={styles.button}>{Util.buildButton('完成', () => void complete())}</div>
+      <div className={styles.button}>{Util.buildButton('完成', complete)}</div>
     </div>
   );
 }

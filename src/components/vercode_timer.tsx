@@ -7,8 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import type { TextController } from '../utils/text_controller';
-import { requestUnderDialog } from './request_under_dialog';
-import { type ProgressDialog, Util } from './util';
+import { OneAtATime, type Submit } from './use_submit';
+import { Util } from './util';
 import styles from './vercode_timer.module.css';
 
 /** Seconds of the countdown after a send. */
@@ -31,7 +31,7 @@ export function VercodeTimerWidget(props: { sendSmsCode: SendSmsCode }) {
   const [countdown, setCountdown] = useState(0);
   const left = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const sending = useRef(false);
+  const [sends] = useState(() => new OneAtATime());
   const mounted = useRef(true);
 
   const stopTimer = useCallback(() => {
@@ -62,20 +62,14 @@ export function VercodeTimerWidget(props: { sendSmsCode: SendSmsCode }) {
     }, 1000);
   };
 
-  const onTap = async () => {
+  const onTap = () => {
     if (left.current !== 0) {
       console.log(`_countdownTime: ${left.current}`);
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
-    let sent: boolean;
-    try {
-      sent = await sendSmsCode();
-    } finally {
-      sending.current = false;
-    }
-    if (sent && mounted.current) startCountdown();
+    sends.run(async () => {
+      if ((await sendSmsCode()) && mounted.current) startCountdown();
+    });
   };
 
   const counting = countdown > 0;
@@ -83,7 +77,7 @@ export function VercodeTimerWidget(props: { sendSmsCode: SendSmsCode }) {
     <button
       type="button"
       className={counting ? `${styles.button} ${styles.counting}` : styles.button}
-      onClick={() => void onTap()}
+      onClick={onTap}
     >
       {countdownLabel(countdown)}
     </button>
@@ -91,12 +85,12 @@ export function VercodeTimerWidget(props: { sendSmsCode: SendSmsCode }) {
 }
 
 /**
- * Sends an SMS code of `codeType` to `mobile`: checks the number, shows `progress`
- * while the request runs, and toasts the outcome. Never fails.
+ * Sends an SMS code of `codeType` to `mobile`: checks the number, shows the page's
+ * progress dialog while the request runs, and toasts the outcome. Never fails.
  */
 export async function sendSmsCode(
   repository: KivRepository,
-  progress: ProgressDialog,
+  submit: Submit,
   mobile: string,
   codeType: CodeType,
 ): Promise<boolean> {
@@ -104,7 +98,7 @@ export async function sendSmsCode(
     Util.showToast('请输入正确的手机号码');
     return false;
   }
-  const sent = await requestUnderDialog(progress, () =>
+  const sent = await submit.request(() =>
     repository.accountService.sendSmsCode({ mobile, codeType }),
   );
   if (!sent) return false;
@@ -116,11 +110,11 @@ export async function sendSmsCode(
 export function useSmsCodeSender(
   mobile: TextController,
   codeType: CodeType,
-  progress: ProgressDialog,
+  submit: Submit,
 ): SendSmsCode {
   const repository = useRepository();
   return useCallback(
-    () => sendSmsCode(repository, progress, mobile.text, codeType),
-    [repository, progress, mobile, codeType],
+    () => sendSmsCode(repository, submit, mobile.text, codeType),
+    [repository, submit, mobile, codeType],
   );
 }

@@ -2,7 +2,6 @@
 // valid "保存" creates the curve through the page's own ScheduleBloc and closes the
 // page with "done"; while a creation runs, further presses send nothing.
 
-import { useEffect, useRef } from 'react';
 import { BlocProvider, useBloc } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import {
@@ -11,6 +10,7 @@ import {
   ScheduleCreated,
   ScheduleCreateFailure,
 } from '../blocs/schedule_bloc';
+import { nextAnswer, useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator, useRoute } from '../utils/navigator';
@@ -28,29 +28,25 @@ function AddScheduleBody() {
   const nav = useNavigator();
   const route = useRoute();
   const scheduleBloc = useBloc(ScheduleBloc);
-  const saving = useRef(false);
+  const submit = useSubmit();
 
-  useEffect(
-    () =>
-      scheduleBloc.subscribe(() => {
-        const state = scheduleBloc.state;
-        if (state instanceof ScheduleCreated) {
-          UmengSdk.onEvent('ScheduleAdded', Util.getEventData());
-          Util.showToast('记忆曲线创建成功');
-          if (route) nav.removeRoute(route, 'done');
-        } else if (state instanceof ScheduleCreateFailure) {
-          saving.current = false;
-          Util.showToast(state.error);
-        }
-      }),
-    [scheduleBloc, nav, route],
-  );
-
-  const save = ({ name, learnCount, periods }: ScheduleValues) => {
-    if (saving.current) return;
-    saving.current = true;
-    scheduleBloc.add(new CreateScheduleEvent(name, learnCount, periods));
-  };
+  // A run lasts until the holder answers the creation.
+  const save = ({ name, learnCount, periods }: ScheduleValues) =>
+    submit.run(async () => {
+      const answer = nextAnswer(
+        scheduleBloc,
+        (s) => s instanceof ScheduleCreated || s instanceof ScheduleCreateFailure,
+      );
+      scheduleBloc.add(new CreateScheduleEvent(name, learnCount, periods));
+      const state = await answer;
+      if (state instanceof ScheduleCreateFailure) {
+        Util.showToast(state.error);
+        return;
+      }
+      UmengSdk.onEvent('ScheduleAdded', Util.getEventData());
+      Util.showToast('记忆曲线创建成功');
+      if (route) nav.removeRoute(route, 'done');
+    });
 
   return (
     <ScheduleEditor

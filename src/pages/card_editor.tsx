@@ -7,14 +7,14 @@
 // "done". A failed save hides the progress dialog, toasts the failure and leaves the
 // page as it was.
 
-import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import type { KivRepository } from '../blocs/repository';
 import { GroupSelect } from '../components/group_select';
 import { Scaffold } from '../components/scaffold';
-import { type ProgressDialog, Util } from '../components/util';
+import { type Submit, useSubmit } from '../components/use_submit';
+import { Util } from '../components/util';
 import type { CardItem } from '../model/card_item';
 import type { Group } from '../model/group';
-import { failureText } from '../services/failure_text';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { type NavigatorController, type Route, useNavigator, useRoute } from '../utils/navigator';
 import styles from './card_editor.module.css';
@@ -97,19 +97,18 @@ interface SaveSteps extends CardSave {
   nav: NavigatorController;
   route: Route | null;
   repository: KivRepository;
-  progress: ProgressDialog;
+  submit: Submit;
   deck: ChosenDeck;
   card: CardItem | null | undefined;
 }
 
 /** Saves the card; the page closes with "done" or stays, as the editor conventions say. */
 async function saveCard(steps: SaveSteps): Promise<void> {
-  const { nav, route, repository, progress, deck, card } = steps;
+  const { nav, route, repository, submit, deck, card } = steps;
   const close = () => {
     if (route) nav.removeRoute(route, 'done');
   };
-  await progress.show();
-  try {
+  const saved = await submit.request(async () => {
     if (card) console.log('修改');
     const content = await steps.content();
     if (card) {
@@ -122,12 +121,8 @@ async function saveCard(steps: SaveSteps): Promise<void> {
     } else {
       await repository.groupService.addCard(deck.id!, steps.contentType, content);
     }
-  } catch (error) {
-    await progress.hide();
-    Util.showToast(failureText(error));
-    return;
-  }
-  await progress.hide();
+  });
+  if (!saved) return;
   if (card) {
     if (steps.editedToast) Util.showToast(steps.editedToast);
     close();
@@ -140,18 +135,6 @@ async function saveCard(steps: SaveSteps): Promise<void> {
   else close();
 }
 
-/** Runs `action` unless one is still running (a tap that comes in while a save runs). */
-function useOnce(): (action: () => Promise<void>) => void {
-  const busy: RefObject<boolean> = useRef(false);
-  return (action) => {
-    if (busy.current) return;
-    busy.current = true;
-    void action().finally(() => {
-      busy.current = false;
-    });
-  };
-}
-
 /**
  * An editor's shared part: `frame` for its EditorFrame, `hasDeck` for the deck check
  * that each save starts with (it toasts when no deck is chosen), `save` to save the
@@ -161,14 +144,14 @@ function useOnce(): (action: () => Promise<void>) => void {
 export function useCardEditor({ repository, groupId, card }: CardEditorProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [progress] = useState(() => Util.buildProgressDialog(nav));
+  const submit = useSubmit();
   const { initGroupId, deck, onChange } = useChosenDeck(groupId, card);
-  const once = useOnce();
+  const once = (action: () => Promise<void>) => submit.run(action);
   return {
     frame: { card, initGroupId, onChange },
     hasDeck: () => checkDeck(deck.current),
     save: (what: CardSave) =>
-      once(() => saveCard({ ...what, nav, route, repository, progress, deck: deck.current, card })),
+      once(() => saveCard({ ...what, nav, route, repository, submit, deck: deck.current, card })),
     once,
   };
 }

@@ -1,7 +1,6 @@
 // Password change of the signed-in user: the current password and the new one twice.
 // After a change the page closes itself 1.5 s later with "done".
 
-import { useEffect, useRef } from 'react';
 import { useRepository } from '../blocs/bloc_react';
 import {
   AccountHeading,
@@ -9,56 +8,42 @@ import {
   dropFocus,
   InputRow,
   SubmitButton,
-  useProgressDialog,
-  useSingleRun,
 } from '../components/account_form';
-import { requestUnderDialog } from '../components/request_under_dialog';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
-import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
 
 /** Delay between the confirmation and the closing of the page, in ms. */
 export const CLOSE_DELAY_MS = 1500;
 
 export function ChangePasswordPage() {
-  const nav = useNavigator();
-  const route = useRoute();
   const repository = useRepository();
-  const progress = useProgressDialog();
+  const submit = useSubmit();
   const current = useTextController();
   const password = useTextController();
   const repeat = useTextController();
-  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(
-    () => () => {
-      if (closing.current !== null) clearTimeout(closing.current);
-    },
-    [],
-  );
-
-  const btnNextPressed = useSingleRun(async () => {
-    const oldPassword = current.text;
-    const newPassword = password.text;
-    if (oldPassword.length < 6 || newPassword.length < 6) {
-      Util.showToast('密码至少6位');
-      return;
-    }
-    if (newPassword !== repeat.text) {
-      Util.showToast('新密码和确认密码不一致');
-      return;
-    }
-    dropFocus();
-    const done = await requestUnderDialog(progress, () =>
-      repository.accountService.updatePassword(oldPassword, newPassword),
-    );
-    if (!done) return;
-    Util.showToast('密码已修改');
-    if (closing.current !== null) clearTimeout(closing.current);
-    closing.current = setTimeout(() => {
-      if (route) nav.removeRoute(route, 'done');
-    }, CLOSE_DELAY_MS);
-  });
+  // The page still takes input while it waits to close; a new change waits anew.
+  const btnNextPressed = () =>
+    submit.run(async () => {
+      const oldPassword = current.text;
+      const newPassword = password.text;
+      if (oldPassword.length < 6 || newPassword.length < 6) {
+        Util.showToast('密码至少6位');
+        return;
+      }
+      if (newPassword !== repeat.text) {
+        Util.showToast('新密码和确认密码不一致');
+        return;
+      }
+      dropFocus();
+      const done = await submit.request(() =>
+        repository.accountService.updatePassword(oldPassword, newPassword),
+      );
+      if (!done) return;
+      Util.showToast('密码已修改');
+      submit.closeAfter(CLOSE_DELAY_MS);
+    });
 
   return (
     <AccountPage>

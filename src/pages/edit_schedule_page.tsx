@@ -2,13 +2,11 @@
 // dialog, toasts the success and closes this page with "done" two seconds later (only
 // this page: when the user has already left it, nothing else closes).
 
-import { useEffect, useRef, useState } from 'react';
 import type { KivRepository } from '../blocs/repository';
-import { requestUnderDialog } from '../components/request_under_dialog';
 import { intervalsOf } from '../components/schedule_rules';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import type { Schedule } from '../model/schedule';
-import { useNavigator, useRoute } from '../utils/navigator';
 import { ScheduleEditor, type ScheduleValues } from './schedule_editor';
 
 /** The delay between the success toast and the page's closing, in ms. */
@@ -22,36 +20,20 @@ export interface EditSchedulePageProps {
 }
 
 export function EditSchedulePage({ repository, schedule, onUpdated }: EditSchedulePageProps) {
-  const nav = useNavigator();
-  const route = useRoute();
-  const [progress] = useState(() => Util.buildProgressDialog(nav));
-  // Busy from a valid press until a failure, or for good after a success.
-  const busy = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const submit = useSubmit();
 
-  useEffect(
-    () => () => {
-      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
-    },
-    [],
-  );
-
-  const save = async ({ name, learnCount, periods }: ScheduleValues) => {
-    if (busy.current) return;
-    busy.current = true;
-    const updated = await requestUnderDialog(progress, () =>
-      repository.groupService.updateSchedule(schedule.id ?? 0, name, learnCount, periods),
-    );
-    if (!updated) {
-      busy.current = false;
-      return;
-    }
-    Util.showToast('记忆曲线更新成功');
-    onUpdated?.();
-    closeTimer.current = setTimeout(() => {
-      if (route) nav.removeRoute(route, 'done');
-    }, CLOSE_DELAY);
-  };
+  // Nothing more is sent once an update went through.
+  const save = ({ name, learnCount, periods }: ScheduleValues) =>
+    submit.run(async () => {
+      if (submit.closing) return;
+      const updated = await submit.request(() =>
+        repository.groupService.updateSchedule(schedule.id ?? 0, name, learnCount, periods),
+      );
+      if (!updated) return;
+      Util.showToast('记忆曲线更新成功');
+      onUpdated?.();
+      submit.closeAfter(CLOSE_DELAY);
+    });
 
   return (
     <ScheduleEditor

@@ -2,16 +2,15 @@
 // mailbox with a copy button. After a send the page closes itself 2 s later with
 // "done"; a send that failed is toasted and the text stays for another try.
 
-import { type ChangeEvent, useEffect, useRef } from 'react';
+import type { ChangeEvent } from 'react';
 import copyIcon from '../assets/images/copy.png?no-inline';
 import { useRepository } from '../blocs/bloc_react';
-import { dropFocus, useProgressDialog, useSingleRun } from '../components/account_form';
-import { requestUnderDialog } from '../components/request_under_dialog';
+import { dropFocus } from '../components/account_form';
 import { Scaffold } from '../components/scaffold';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import { config } from '../config';
 import { getClipboard } from '../platform/clipboard';
-import { useNavigator, useRoute } from '../utils/navigator';
 import { useControllerText, useTextController } from '../utils/text_controller';
 import styles from './feedback_page.module.css';
 
@@ -20,39 +19,28 @@ const MAX_FEEDBACK = 300;
 export const CLOSE_DELAY_MS = 2000;
 
 export function FeedBackPage() {
-  const nav = useNavigator();
-  const route = useRoute();
   const repository = useRepository();
-  const progress = useProgressDialog();
+  const submit = useSubmit();
   const content = useTextController();
   const text = useControllerText(content);
-  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(
-    () => () => {
-      if (closing.current !== null) clearTimeout(closing.current);
-    },
-    [],
-  );
-
-  const send = useSingleRun(async () => {
-    // Sent: the page is closing.
-    if (closing.current !== null) return;
-    const feedback = content.text;
-    if (feedback.length < 5) {
-      Util.showToast('反馈内容过短');
-      return;
-    }
-    dropFocus();
-    const done = await requestUnderDialog(progress, () =>
-      repository.accountService.addFeedback('', '', feedback),
-    );
-    if (!done) return;
-    Util.showToast('反馈内容已提交');
-    closing.current = setTimeout(() => {
-      if (route) nav.removeRoute(route, 'done');
-    }, CLOSE_DELAY_MS);
-  });
+  const send = () =>
+    submit.run(async () => {
+      // Sent: the page is closing.
+      if (submit.closing) return;
+      const feedback = content.text;
+      if (feedback.length < 5) {
+        Util.showToast('反馈内容过短');
+        return;
+      }
+      dropFocus();
+      const done = await submit.request(() =>
+        repository.accountService.addFeedback('', '', feedback),
+      );
+      if (!done) return;
+      Util.showToast('反馈内容已提交');
+      submit.closeAfter(CLOSE_DELAY_MS);
+    });
 
   const copyMail = async () => {
     try {

@@ -15,9 +15,9 @@ import { TaskLoadedState, TaskLoadFailure, type TaskState } from '../blocs/today
 import { HoorayView } from '../components/hooray_view';
 import { type FlipCardState, KivCard, pictureOf } from '../components/kiv_card';
 import { HelpDialog, LearnStatusDialog } from '../components/learn_dialogs';
-import { requestUnderDialog } from '../components/request_under_dialog';
 import { BarIconAction, Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import type { LearningItem } from '../model/learning_item';
 import { getClock } from '../platform/clock';
@@ -80,7 +80,7 @@ function LearnPageState({ taskCount }: { taskCount: number }) {
   const loading = useBloc(LoadingBloc);
   const state = useBlocState(bloc);
   const cardKey = useRef<FlipCardState>(null);
-  const [progressDialog] = useState(() => Util.buildProgressDialog(nav));
+  const submit = useSubmit();
   const [startedAt] = useState(() => getClock().now().getTime());
   // The card whose grade is on its way; further taps on it are ignored.
   const graded = useRef<LearningItem | null>(null);
@@ -129,9 +129,7 @@ function LearnPageState({ taskCount }: { taskCount: number }) {
   };
 
   const moreTasks = async () => {
-    const added = await requestUnderDialog(progressDialog, () =>
-      repository.groupService.moreTasks(),
-    );
+    const added = await submit.request(() => repository.groupService.moreTasks());
     if (added) bloc.add(new LoadTaskEvent());
   };
 

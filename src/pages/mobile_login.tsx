@@ -14,7 +14,6 @@ import {
   TextAction,
   useMobileCodeForm,
   useSignedIn,
-  useSingleRun,
 } from '../components/account_form';
 import { CodeType } from '../components/vercode_timer';
 import { useNavigator } from '../utils/navigator';
@@ -23,19 +22,20 @@ import styles from './mobile_login.module.css';
 export function MobileLoginPage({ needPop }: { needPop: boolean }) {
   const nav = useNavigator();
   const repository = useRepository();
-  const { progress, mobile, code, sendSmsCode, typed } = useMobileCodeForm(CodeType.login);
+  const { submit, mobile, code, sendSmsCode, typed } = useMobileCodeForm(CodeType.login);
   const signedIn = useSignedIn(needPop);
 
-  const doLogin = useSingleRun(async () => {
-    const sms = typed();
-    if (!sms) return;
-    dropFocus();
-    const account = repository.accountService;
-    const kept = await keepToken(account, progress, () =>
-      account.authenticate({ mobile: sms.mobile, password: '', smsCode: sms.smsCode }),
-    );
-    if (kept) signedIn();
-  });
+  const doLogin = () =>
+    submit.run(async () => {
+      const sms = typed();
+      if (!sms) return;
+      dropFocus();
+      const account = repository.accountService;
+      const kept = await keepToken(account, submit, () =>
+        account.authenticate({ mobile: sms.mobile, password: '', smsCode: sms.smsCode }),
+      );
+      if (kept) signedIn();
+    });
 
   const toPassword = () => void nav.pushReplacementNamed('/login');
 

@@ -12,7 +12,6 @@ import {
   SubmitButton,
   useMobileCodeForm,
   useSignedIn,
-  useSingleRun,
 } from '../components/account_form';
 import { Util } from '../components/util';
 import { CodeType } from '../components/vercode_timer';
@@ -20,24 +19,25 @@ import { useTextController } from '../utils/text_controller';
 
 export function MobileRegister() {
   const repository = useRepository();
-  const { progress, mobile, code, sendSmsCode, typed } = useMobileCodeForm(CodeType.register);
+  const { submit, mobile, code, sendSmsCode, typed } = useMobileCodeForm(CodeType.register);
   const password = useTextController();
   const signedIn = useSignedIn(false);
 
-  const doRegister = useSingleRun(async () => {
-    const sms = typed();
-    if (!sms) return;
-    const secret = password.text;
-    if (secret.length < 6 || secret.length > 16) {
-      Util.showToast('密码至少6位,至多16位');
-      return;
-    }
-    const account = repository.accountService;
-    const kept = await keepToken(account, progress, () =>
-      account.mobileRegister({ mobile: sms.mobile, smsCode: sms.smsCode, password: secret }),
-    );
-    if (kept) signedIn();
-  });
+  const doRegister = () =>
+    submit.run(async () => {
+      const sms = typed();
+      if (!sms) return;
+      const secret = password.text;
+      if (secret.length < 6 || secret.length > 16) {
+        Util.showToast('密码至少6位,至多16位');
+        return;
+      }
+      const account = repository.accountService;
+      const kept = await keepToken(account, submit, () =>
+        account.mobileRegister({ mobile: sms.mobile, smsCode: sms.smsCode, password: secret }),
+      );
+      if (kept) signedIn();
+    });
 
   return (
     <AccountPage>

@@ -1,14 +1,8 @@
 // The last step of both password resets: the new password twice, then "完成".
 
-import {
-  AccountHeading,
-  dropFocus,
-  InputRow,
-  SubmitButton,
-  useSingleRun,
-} from '../components/account_form';
-import { requestUnderDialog } from '../components/request_under_dialog';
-import { type ProgressDialog, Util } from '../components/util';
+import { AccountHeading, dropFocus, InputRow, SubmitButton } from '../components/account_form';
+import type { Submit } from '../components/use_submit';
+import { Util } from '../components/util';
 import { useTextController } from '../utils/text_controller';
 
 /** The toast for a new password and its repetition that cannot be set; null when they can. */
@@ -21,11 +15,11 @@ function newPasswordProblem(password: string, repeat: string): string | null {
 
 /**
  * Heading "设置新密码", two obscured inputs with `hints` and "完成". A password that
- * cannot be set is toasted; else `send` runs under `progress`, and once it succeeds
+ * cannot be set is toasted; else `send` runs under the page's `submit`, and once it succeeds
  * "密码修改成功" is toasted and `onDone` runs.
  */
 export function NewPasswordStep(props: {
-  progress: ProgressDialog;
+  submit: Submit;
   hints: [string, string];
   send: (password: string) => Promise<unknown>;
   onDone: () => void;
@@ -33,19 +27,20 @@ export function NewPasswordStep(props: {
   const password = useTextController();
   const repeat = useTextController();
 
-  const setPassword = useSingleRun(async () => {
-    const secret = password.text;
-    const problem = newPasswordProblem(secret, repeat.text);
-    if (problem) {
-      Util.showToast(problem);
-      return;
-    }
-    dropFocus();
-    const done = await requestUnderDialog(props.progress, () => props.send(secret));
-    if (!done) return;
-    Util.showToast('密码修改成功');
-    props.onDone();
-  });
+  const setPassword = () =>
+    props.submit.run(async () => {
+      const secret = password.text;
+      const problem = newPasswordProblem(secret, repeat.text);
+      if (problem) {
+        Util.showToast(problem);
+        return;
+      }
+      dropFocus();
+      const done = await props.submit.request(() => props.send(secret));
+      if (!done) return;
+      Util.showToast('密码修改成功');
+      props.onDone();
+    });
 
   return (
     <>

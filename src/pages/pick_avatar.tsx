@@ -5,11 +5,11 @@
 import { useRef, useState } from 'react';
 import { errorText } from '../blocs/bloc';
 import { useRepository } from '../blocs/bloc_react';
-import { useProgressDialog } from '../components/account_form';
 import { AvatarImage } from '../components/avatar_image';
 import { type CropHandle, CropView, cropPicked } from '../components/image_cropper';
 import { Scaffold } from '../components/scaffold';
 import { useGalleryAllowed } from '../components/use_gallery_allowed';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import { getImagePicker, type ImageSource } from '../platform/image_picker';
 import { failureText } from '../services/failure_text';
@@ -20,11 +20,10 @@ export function PickAvatarPage({ avatar }: { avatar: string }) {
   const nav = useNavigator();
   const route = useRoute();
   const repository = useRepository();
-  const progress = useProgressDialog();
+  const submit = useSubmit();
   const [picked, setPicked] = useState<File | null>(null);
   const galleryAllowed = useGalleryAllowed(repository.accountService);
   const crop = useRef<CropHandle>(null);
-  const saving = useRef(false);
 
   // Whatever comes back is the picked photo: a cancelled pick shows the avatar again.
   const pick = async (source: ImageSource) => setPicked(await getImagePicker().pickImage(source));
@@ -44,27 +43,13 @@ export function PickAvatarPage({ avatar }: { avatar: string }) {
     }
     if (!cropped) return;
     console.log(`cropped avatar: ${cropped.size} bytes`);
-    await progress.show();
-    try {
-      await repository.uploadAvatar(cropped);
-    } catch (error) {
-      await progress.hide();
-      console.log(errorText(error));
-      Util.showToast(failureText(error));
-      return;
-    }
-    await progress.hide();
+    const uploaded = await submit.request(() => repository.uploadAvatar(cropped), { log: true });
+    if (!uploaded) return;
     Util.showToast('头像上传成功');
     if (route) nav.removeRoute(route, 'done');
   };
 
-  const onSave = () => {
-    if (saving.current) return;
-    saving.current = true;
-    void saveAvatar().finally(() => {
-      saving.current = false;
-    });
-  };
+  const onSave = () => submit.run(saveAvatar);
 
   const buildPreview = () =>
     picked ? (

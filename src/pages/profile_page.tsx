@@ -11,15 +11,14 @@ import {
   UserInfoLoading,
   type UserInfoState,
 } from '../blocs/user_bloc';
-import { useProgressDialog } from '../components/account_form';
 import { AvatarImage } from '../components/avatar_image';
 import { ComboBox } from '../components/combo_box';
 import { DialogFrame } from '../components/dialogs';
 import { MenuRow } from '../components/menu_row';
 import { Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
-import { failureText } from '../services/failure_text';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
 import styles from './profile_page.module.css';
@@ -65,10 +64,10 @@ function ProfileRows() {
   const repository = useRepository();
   const bloc = useBloc(UserInfoBloc);
   const state = useBlocState(bloc);
-  const progress = useProgressDialog();
+  const submit = useSubmit();
 
   useBlocListener(bloc, (s) => {
-    if (!(s instanceof UserInfoLoading)) void progress.hide();
+    if (!(s instanceof UserInfoLoading)) void submit.progress.hide();
   });
 
   const loaded = state instanceof UserInfoLoaded ? state.userInfo : null;
@@ -95,19 +94,13 @@ function ProfileRows() {
     await update(() => account.updateGender(genderCode(chosen)), '性别已设置');
   };
 
-  // A change that went through loads the profile again before its toast.
+  // A change that went through loads the profile again before the dialog closes.
   const update = async (request: () => Promise<boolean>, done: string) => {
-    await progress.show();
-    try {
+    const changed = await submit.request(async () => {
       await request();
-    } catch (error) {
-      await progress.hide();
-      Util.showToast(failureText(error));
-      return;
-    }
-    bloc.add(new LoadUserInfoEvent());
-    await progress.hide();
-    Util.showToast(done);
+      bloc.add(new LoadUserInfoEvent());
+    });
+    if (changed) Util.showToast(done);
   };
 
   return (

@@ -13,9 +13,9 @@ import { LoadGroupsEvent } from '../blocs/groups/group_event';
 import { GroupOpFailure, GroupsLoaded } from '../blocs/groups/group_state';
 import { CateCard } from '../components/select_grid';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import type { Group } from '../model/group';
-import { failureText } from '../services/failure_text';
 import { LoadGroupType, ShowGroupType } from '../utils/enums';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
@@ -40,6 +40,7 @@ function ReceiveShareBody({ content }: { content: string }) {
   const nav = useNavigator();
   const route = useRoute();
   const repository = useRepository();
+  const submit = useSubmit();
   const bloc = useBloc(GroupBloc);
   const state = useBlocState(bloc);
   const search = useTextController();
@@ -67,16 +68,10 @@ function ReceiveShareBody({ content }: { content: string }) {
   const onGroupSelected = async (group: Group) => {
     const yes = await Util.showConfirm(nav, `是否确认收藏入"${group.name ?? ''}"卡组？`);
     if (!yes) return;
-    const progress = Util.buildProgressDialog(nav);
-    await progress.show();
-    try {
-      await repository.groupService.addCard(group.groupId ?? 0, 'word', content);
-    } catch (error) {
-      await progress.hide();
-      Util.showToast(failureText(error));
-      return;
-    }
-    await progress.hide();
+    const saved = await submit.request(() =>
+      repository.groupService.addCard(group.groupId ?? 0, 'word', content),
+    );
+    if (!saved) return;
     Util.showToast('收藏成功');
     close('done');
   };

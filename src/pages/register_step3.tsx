@@ -1,7 +1,7 @@
 // Registration step "设置密保问题": one of the six secret questions and its answer,
 // saved for the new account; then the password sign-in page opens above the start page.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import { RegisterBloc } from '../blocs/register/register_bloc';
 import { EnterSecretEvent, SaveSecretEvent } from '../blocs/register/register_event';
@@ -14,6 +14,7 @@ import {
 import { ComboBox } from '../components/combo_box';
 import { Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import { useNavigator, withName } from '../utils/navigator';
 import { useControllerText, useTextController } from '../utils/text_controller';
@@ -41,25 +42,19 @@ export function RegisterStep3({ userId }: { userId: string }) {
   const answer = useTextController();
   const answerText = useControllerText(answer);
   const [question, setQuestion] = useState(ResetPasswordPageState.questions[0]);
-  const toLogin = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const submit = useSubmit();
 
   useEffect(
     () => answer.subscribe(() => bloc.add(new EnterSecretEvent(answer.text))),
     [bloc, answer],
   );
-  useEffect(
-    () => () => {
-      if (toLogin.current !== null) clearTimeout(toLogin.current);
-    },
-    [],
-  );
 
   useBlocListener(bloc, (s) => {
     if (!(s instanceof SaveSecretSuccess)) return;
     Util.showToast('注册成功，即将前往登录');
-    toLogin.current = setTimeout(
-      () => void nav.pushNamedAndRemoveUntil('/login', withName('/')),
+    submit.after(
       TO_LOGIN_DELAY_MS,
+      () => void nav.pushNamedAndRemoveUntil('/login', withName('/')),
     );
   });
 

@@ -11,11 +11,9 @@ import {
   InputRow,
   SubmitButton,
   TextAction,
-  useProgressDialog,
-  useSingleRun,
 } from '../components/account_form';
 import { ComboBox } from '../components/combo_box';
-import { requestUnderDialog } from '../components/request_under_dialog';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import { ApiInvokeError } from '../services/api_invoke_error';
 import { useNavigator, useRoute } from '../utils/navigator';
@@ -39,7 +37,7 @@ export function ResetPasswordPage() {
   const nav = useNavigator();
   const route = useRoute();
   const repository = useRepository();
-  const progress = useProgressDialog();
+  const submit = useSubmit();
   const username = useTextController();
   const answer = useTextController();
   const [question, setQuestion] = useState(ResetPasswordPageState.questions[0]);
@@ -52,27 +50,28 @@ export function ResetPasswordPage() {
     answer.clear();
   };
 
-  const checkAnswer = useSingleRun(async () => {
-    const name = username.text;
-    const text = answer.text;
-    if (name === '') {
-      Util.showToast('请输入您的账号');
-      return;
-    }
-    if (text === '') {
-      Util.showToast('请输入密保答案');
-      return;
-    }
-    dropFocus();
-    const done = await requestUnderDialog(progress, async () => {
-      const code = await account.checkSecretQuestion(name, question, text);
-      // A reply of code 0 without a reset code cannot reset anything.
-      if (!code) throw new ApiInvokeError(1000);
-      return code;
+  const checkAnswer = () =>
+    submit.run(async () => {
+      const name = username.text;
+      const text = answer.text;
+      if (name === '') {
+        Util.showToast('请输入您的账号');
+        return;
+      }
+      if (text === '') {
+        Util.showToast('请输入密保答案');
+        return;
+      }
+      dropFocus();
+      const done = await submit.request(async () => {
+        const code = await account.checkSecretQuestion(name, question, text);
+        // A reply of code 0 without a reset code cannot reset anything.
+        if (!code) throw new ApiInvokeError(1000);
+        return code;
+      });
+      if (!done) return;
+      setResetCode(done.value);
     });
-    if (!done) return;
-    setResetCode(done.value);
-  });
 
   const toSmsCode = () => void nav.pushReplacementNamed('/reset_password_mobile');
 
@@ -80,7 +79,7 @@ export function ResetPasswordPage() {
     return (
       <AccountPage>
         <NewPasswordStep
-          progress={progress}
+          submit={submit}
           hints={['请设置密码', '请输入确认密码']}
           send={(password) => account.resetPassword(username.text, resetCode, password)}
           onDone={() => {

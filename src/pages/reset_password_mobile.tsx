@@ -12,9 +12,7 @@ import {
   SubmitButton,
   TextAction,
   useMobileCodeForm,
-  useSingleRun,
 } from '../components/account_form';
-import { requestUnderDialog } from '../components/request_under_dialog';
 import { CodeType } from '../components/vercode_timer';
 import { useNavigator, withName } from '../utils/navigator';
 import { NewPasswordStep } from './new_password_step';
@@ -22,21 +20,22 @@ import { NewPasswordStep } from './new_password_step';
 export function ResetPasswordMobilePage() {
   const nav = useNavigator();
   const repository = useRepository();
-  const { progress, mobile, code, sendSmsCode, typed } = useMobileCodeForm(CodeType.resetPassword);
+  const { submit, mobile, code, sendSmsCode, typed } = useMobileCodeForm(CodeType.resetPassword);
   // The number and the code that the server accepted in step one; step two shows once set.
   const [accepted, setAccepted] = useState<{ mobile: string; smsCode: string } | null>(null);
   const account = repository.accountService;
 
-  const checkCode = useSingleRun(async () => {
-    const sms = typed();
-    if (!sms) return;
-    dropFocus();
-    const done = await requestUnderDialog(progress, () =>
-      account.validateSmsCode({ ...sms, codeType: CodeType.resetPassword }),
-    );
-    if (!done) return;
-    setAccepted(sms);
-  });
+  const checkCode = () =>
+    submit.run(async () => {
+      const sms = typed();
+      if (!sms) return;
+      dropFocus();
+      const done = await submit.request(() =>
+        account.validateSmsCode({ ...sms, codeType: CodeType.resetPassword }),
+      );
+      if (!done) return;
+      setAccepted(sms);
+    });
 
   const toSecretQuestion = () => void nav.pushReplacementNamed('/reset_password');
 
@@ -44,7 +43,7 @@ export function ResetPasswordMobilePage() {
     return (
       <AccountPage>
         <NewPasswordStep
-          progress={progress}
+          submit={submit}
           hints={['请设置6-16位密码', '请再次输入新密码']}
           send={(password) => account.changePassword({ ...accepted, password })}
           onDone={() => void nav.pushNamedAndRemoveUntil('/login', withName('/'))}

@@ -2,7 +2,7 @@
 // opens the curve for editing, the round icon deletes it, "新建记忆曲线" makes a new
 // one, and the bulb opens the page on memorising.
 
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import bulbIcon from '../assets/images/bulb.png';
 import delRoundIcon from '../assets/images/del_round.png';
 import delRoundDisabledIcon from '../assets/images/del_round_disabled.png';
@@ -16,10 +16,10 @@ import {
   ScheduleLoading,
 } from '../blocs/schedule_bloc';
 import { Loading } from '../components/loading';
-import { requestUnderDialog } from '../components/request_under_dialog';
 import { BarIconAction, Scaffold } from '../components/scaffold';
 import { ScheduleCurveView } from '../components/schedule_curve_view';
 import { intervalsOf } from '../components/schedule_rules';
+import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
 import { config } from '../config';
 import type { Schedule } from '../model/schedule';
@@ -63,7 +63,7 @@ function ScheduleList() {
   const repository = useRepository();
   const bloc = useBloc(ScheduleBloc);
   const state = useBlocState(bloc);
-  const [progress] = useState(() => Util.buildProgressDialog(nav));
+  const submit = useSubmit();
   const reload = () => bloc.add(new LoadScheduleEvent());
 
   // A failed load is told, and the list area is left empty rather than spinning.
@@ -96,7 +96,7 @@ function ScheduleList() {
     }
     if (!(await Util.showConfirm(nav, '确定要删除吗？'))) return;
     console.log(`delete schedule: ${schedule.id}`);
-    const deleted = await requestUnderDialog(progress, () =>
+    const deleted = await submit.request(() =>
       repository.groupService.deleteSchedule(schedule.id ?? 0),
     );
     if (!deleted) return;
