@@ -164,6 +164,6 @@ test('a token the server no longer knows signs the user out from the today tab',
   page,
 }) => {
   await signedInPage('0'.repeat(64));
-  await expect(page.getByText('Http status error [401]')).toBeVisible();
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.getByText('Http status error [401]')).toHaveCount(0);
 });

@@ -24,6 +24,7 @@ import { AppAnalysis } from './app_analysis';
 import { AppStarted, AuthenticationBloc } from './blocs/authentication_bloc';
 import { BlocProvider, RepositoryProvider } from './blocs/bloc_react';
 import type { KivRepository } from './blocs/repository';
+import { SignOutOnRefusedToken } from './components/sign_out';
 import { getSharedText } from './platform/shared_text';
 import { getStartLink } from './platform/start_link';
 import {
@@ -118,6 +119,7 @@ export function KivoltaApp({ repository, navigator }: KivoltaAppProps) {
       >
         <ShareInboxProvider value={app.inbox}>
           <Navigator controller={app.nav} />
+          <SignOutOnRefusedToken nav={app.nav} />
           <Suspense fallback={null}>
             <Toaster />
           </Suspense>

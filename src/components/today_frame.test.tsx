@@ -87,11 +87,10 @@ describe('TodayFrame', () => {
 });
 
 describe('TodayFrame failures', () => {
-  it('signs out once on HTTP 401, clears the overlay and toasts the client text', async () => {
+  it('on HTTP 401 clears the overlay and toasts no status text', async () => {
     await mountWith(new HttpResponse('{"code":-2}', { status: 401 }));
-    expect(signOuts).toBe(1);
     expect(overlay()).toBeNull();
-    expect(toasts).toEqual(['Http status error [401]']);
+    expect(toasts).toEqual(['用户未登录[-2]']);
     expect(numbers()).toBe('0 / 0');
   });
 

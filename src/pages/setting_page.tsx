@@ -2,15 +2,16 @@
 // and privacy pages, the version, cache clearing and sign-out.
 
 import { useEffect, useRef, useState } from 'react';
-import { AuthenticationBloc, LoggedOut } from '../blocs/authentication_bloc';
+import { AuthenticationBloc } from '../blocs/authentication_bloc';
 import { useBloc, useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import { MenuRow } from '../components/menu_row';
 import { Scaffold } from '../components/scaffold';
+import { signOut } from '../components/sign_out';
 import { Util } from '../components/util';
 import { config } from '../config';
 import { getPackageInfo } from '../platform/package_info';
-import { useNavigator, withName } from '../utils/navigator';
+import { useNavigator } from '../utils/navigator';
 import { AboutPage } from './about_page';
 import { ChangePasswordPage } from './change_password';
 import styles from './setting_page.module.css';
@@ -53,11 +54,6 @@ export function SettingPage({ repository }: { repository: KivRepository }) {
   const clearCache = () => {
     shared.clearCache();
     setTimeout(() => Util.showToast('缓存已清除'), CLEARED_TOAST_DELAY_MS);
-  };
-
-  const signOut = () => {
-    auth.add(new LoggedOut());
-    void nav.pushNamedAndRemoveUntil('/', withName('/'));
   };
 
   return (
@@ -103,7 +99,9 @@ export function SettingPage({ repository }: { repository: KivRepository }) {
           <MenuRow label="当前版本" value={version} onTap={null} />
           <MenuRow label="清除缓存" chevron onTap={clearCache} />
         </div>
-        <div className={styles.signOut}>{Util.buildButton('退出登录', signOut)}</div>
+        <div className={styles.signOut}>
+          {Util.buildButton('退出登录', () => signOut(auth, nav))}
+        </div>
       </div>
     </Scaffold>
   );

@@ -17,7 +17,8 @@ const reply = (status: number) =>
 describe('failureText', () => {
   it.each([
     ['a refused code', new ApiInvokeError(1013), '所有卡片都学完了,休息一下吧[1013]'],
-    ['a refused status', reply(401), 'Http status error [401]'],
+    ['a refused status', reply(503), 'Http status error [503]'],
+    ['a refused token (HTTP 401)', reply(401), '用户未登录[-2]'],
     [
       'a time-out',
       new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', config),

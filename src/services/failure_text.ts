@@ -15,8 +15,10 @@ export function httpStatusOf(error: unknown): number | null {
 export function failureText(error: unknown): string {
   if (error instanceof ApiInvokeError) return error.toString();
   if (isHttpClientError(error)) {
-    const status = error.response?.status;
-    if (status !== undefined) return `Http status error [${status}]`;
+    const status = httpStatusOf(error);
+    // A refused token reads as what it means, not as a status.
+    if (status === 401) return ApiInvokeError.unauthenticated().toString();
+    if (status !== null) return `Http status error [${status}]`;
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
       return `Connecting timed out [${error.config?.timeout ?? config.connectTimeout}ms]`;
     }

@@ -1,11 +1,17 @@
 import { AxiosError } from 'axios';
 import { isLosslessNumber } from 'lossless-json';
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { JsonFormatError, parseJson } from '../model/json';
-import { captureConsole, installMockServer, jsonText, mockRoute } from '../test/mock_api';
-import { NetUtils, printable, queryString } from './net_utils';
+import {
+  captureConsole,
+  installMockServer,
+  jsonText,
+  mockRoute,
+  type Reply,
+} from '../test/mock_api';
+import { type CallOptions, NetUtils, onTokenRefused, printable, queryString } from './net_utils';
 
 installMockServer();
 
@@ -120,6 +126,53 @@ describe('NetUtils', () => {
     const error = await NetUtils.get(URL_INFO).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AxiosError);
     expect((error as AxiosError).response).toBeUndefined();
+  });
+});
+
+describe('a refused token', () => {
+  const BEARER = { options: { headers: { authorization: 'Bearer tok-old' } } };
+  let told: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    captureConsole();
+    told = [];
+    stop = onTokenRefused((authorization) => told.push(authorization));
+  });
+  afterEach(() => stop());
+
+  it.each<[string, Reply, CallOptions, string[]]>([
+    [
+      'HTTP 401 to a bearer call',
+      HttpResponse.json({ code: -2 }, { status: 401 }),
+      BEARER,
+      ['Bearer tok-old'],
+    ],
+    ['code -2 to a bearer call', { code: -2 }, BEARER, ['Bearer tok-old']],
+    [
+      'HTTP 401 to a call without a token',
+      HttpResponse.json({ code: -2 }, { status: 401 }),
+      {},
+      [],
+    ],
+    ['HTTP 403 to a bearer call', new HttpResponse('no', { status: 403 }), BEARER, []],
+    ['another code to a bearer call', { code: 1006 }, BEARER, []],
+    ['no reply to a bearer call', HttpResponse.error(), BEARER, []],
+  ])('on %s tells the listener %j before the caller hears', async (_, reply, call, expected) => {
+    mockRoute('post', '/api/account/login', reply);
+    const heard: string[][] = [];
+    await NetUtils.post(URL_LOGIN, {}, call).then(
+      () => heard.push([...told]),
+      () => heard.push([...told]),
+    );
+    expect(told).toEqual(expected);
+    expect(heard).toEqual([expected]);
+  });
+
+  it('tells nobody once the listener is removed', async () => {
+    mockRoute('get', '/api/account/info', { code: -2 });
+    stop();
+    await NetUtils.get(URL_INFO, BEARER);
+    expect(told).toEqual([]);
   });
 });
 

@@ -131,16 +131,53 @@ function print(reply: JsonValue, hide?: readonly string[]): void {
   console.log(printable(reply, hide));
 }
 
+/** Told when a reply turns down the bearer token a request carried. */
+export type TokenRefused = (authorization: string) => void;
+
+let tokenRefused: TokenRefused | null = null;
+
+/** Sets the one listener for refused tokens; yields the function that removes it. */
+export function onTokenRefused(listener: TokenRefused): () => void {
+  tokenRefused = listener;
+  return () => {
+    if (tokenRefused === listener) tokenRefused = null;
+  };
+}
+
+/**
+ * Waits for the reply, decodes and prints it. A reply that refuses the request's bearer
+ * token (HTTP 401, or code -2) is reported to the listener before the caller sees it.
+ */
+async function received(
+  sent: Promise<AxiosResponse>,
+  options: RequestOptions | undefined,
+  hide: readonly string[] | undefined,
+): Promise<JsonValue> {
+  const authorization = options?.headers?.authorization;
+  let res: AxiosResponse;
+  try {
+    res = await sent;
+  } catch (error) {
+    if (authorization && isHttpClientError(error) && error.response?.status === 401) {
+      tokenRefused?.(authorization);
+    }
+    throw error;
+  }
+  const reply = decode(res);
+  print(reply, hide);
+  if (authorization && isJsonObject(reply) && String(reply.code) === '-2') {
+    tokenRefused?.(authorization);
+  }
+  return reply;
+}
+
 export class NetUtils {
   /** GET `url`; `params` become the query string. Completes with the decoded reply. */
   static async get(url: string, { options, params, hide }: GetOptions = {}): Promise<JsonValue> {
     const query = params ? queryString(params) : '';
-    const res = await (await sharedClient()).get(query ? `${url}?${query}` : url, {
-      headers: options?.headers,
-    });
-    const reply = decode(res);
-    print(reply, hide);
-    return reply;
+    const client = await sharedClient();
+    const sent = client.get(query ? `${url}?${query}` : url, { headers: options?.headers });
+    return received(sent, options, hide);
   }
 
   /** POST `params` to `url` as one JSON object, keys in insertion order. */
@@ -149,12 +186,10 @@ export class NetUtils {
     params: JsonObject,
     { options, hide }: CallOptions = {},
   ): Promise<JsonValue> {
-    const res = await (await sharedClient()).post(url, stringifyJson(params), {
+    const sent = (await sharedClient()).post(url, stringifyJson(params), {
       headers: options?.headers,
       transformRequest: [(data: unknown) => data],
     });
-    const reply = decode(res);
-    print(reply, hide);
-    return reply;
+    return received(sent, options, hide);
   }
 }

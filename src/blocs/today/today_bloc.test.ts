@@ -59,12 +59,11 @@ describe('TodayBloc', () => {
     ]);
   });
 
-  it('signs out on HTTP 401 and still fails with the client text', async () => {
+  it('fails on HTTP 401 with the not-signed-in text, leaving the sign-out to the shell', async () => {
     mockRoute('get', '/api/account/info', new HttpResponse('{"code":-2}', { status: 401 }));
     await load();
-    expect(loggedOut).toBe(1);
-    expect(bloc.state).toEqual(new TodayLoadFailure('Http status error [401]'));
-    expect(account.token).toBeNull();
+    expect(loggedOut).toBe(0);
+    expect(bloc.state).toEqual(new TodayLoadFailure('用户未登录[-2]'));
   });
 
   it.each([

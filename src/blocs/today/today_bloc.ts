@@ -1,8 +1,8 @@
-// Today's counters from the user's profile, fetched afresh on every load. An HTTP 401
-// reply signs the user out.
+// Today's counters from the user's profile, fetched afresh on every load. A reply that
+// refuses the token signs the user out in the shell, as for any request.
 
-import { failureText, httpStatusOf } from '../../services/failure_text';
-import { type AuthenticationBloc, LoggedOut } from '../authentication_bloc';
+import { failureText } from '../../services/failure_text';
+import type { AuthenticationBloc } from '../authentication_bloc';
 import { Bloc } from '../bloc';
 import type { KivRepository } from '../repository';
 import type { TodayEvent } from './today_event';
@@ -27,7 +27,6 @@ export class TodayBloc extends Bloc<TodayEvent, TodayState> {
         info?.todayLearned ?? 0,
       );
     } catch (error) {
-      if (httpStatusOf(error) === 401) this.authenticationBloc.add(new LoggedOut());
       yield new TodayLoadFailure(failureText(error));
     }
   }
