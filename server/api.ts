@@ -1,6 +1,7 @@
 // What every API route shares: the server context, the bearer token check and the reply
 // envelope {"code", "data"} (plus "nextId" for the paged lists).
 
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StudyCalendar } from './clock';
 import type { ServerConfig } from './config';
@@ -104,7 +105,12 @@ export interface Answer {
   nextId?: unknown;
 }
 
-type Handler = (call: Call) => Answer | undefined | Promise<Answer | undefined>;
+/** A reply whose envelope text the route writes piece by piece, as the pieces come. */
+export class Sliced {
+  constructor(readonly pieces: AsyncIterable<string>) {}
+}
+
+type Handler = (call: Call) => Answer | Sliced | undefined | Promise<Answer | Sliced | undefined>;
 
 export type Access = 'user' | 'anyone';
 
@@ -134,7 +140,7 @@ export function route(
       if (access === 'user' && !who) return reply.code(401).send(envelope(Code.notSignedIn));
       bearers.set(req, who);
     },
-    handler: async (req: FastifyRequest) => {
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const who = bearers.get(req) ?? null;
       try {
         const call: Call = {
@@ -144,7 +150,13 @@ export function route(
           tokenHash: who?.tokenHash ?? null,
           ip: req.ip,
         };
-        return envelope(Code.ok, (await handler(call)) ?? {});
+        const answer = await handler(call);
+        if (answer instanceof Sliced) {
+          return reply
+            .type('application/json; charset=utf-8')
+            .send(Readable.from(answer.pieces, { objectMode: false }));
+        }
+        return envelope(Code.ok, answer ?? {});
       } catch (e) {
         if (e instanceof ApiError) return envelope(e.code);
         throw e;

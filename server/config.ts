@@ -18,6 +18,14 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Largest picture accepted by the object store, in bytes. */
   uploadLimit: number;
+  /** Largest content of one text, rich-text or word card, in bytes of UTF-8. */
+  cardContentLimit: number;
+  /** Largest content of one masked picture card (its strokes and the picture's address). */
+  brushContentLimit: number;
+  /** Most card content one deck holds, in bytes. */
+  deckContentLimit: number;
+  /** Most card content the decks of one user hold together, in bytes. */
+  userContentLimit: number;
   /** Life of a sign-in token, in days; every use extends it. */
   tokenTtlDays: number;
   /** Life of object-store credentials, in seconds. */
@@ -88,6 +96,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     distDir: text(env, 'DIST_DIR', `${repoRoot}dist`),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: integer(env, 'UPLOAD_LIMIT', 10 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    // Pictures are stored apart: a card holds text, or strokes and a picture's address.
+    // Strokes keep every point drawn, about 40 bytes each.
+    cardContentLimit: integer(env, 'CARD_CONTENT_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
+    brushContentLimit: integer(env, 'BRUSH_CONTENT_LIMIT', 256 * 1024, 1024, 16 * 1024 * 1024),
+    deckContentLimit: integer(env, 'DECK_CONTENT_LIMIT', 16 * 1024 * 1024, 1024, 1 << 30),
+    userContentLimit: integer(env, 'USER_CONTENT_LIMIT', 128 * 1024 * 1024, 1024, 2 ** 40),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     ossTtlSeconds: integer(env, 'OSS_TTL_SECONDS', 900, 10, 86400),
     ossBucket,

@@ -39,7 +39,7 @@ function versionOneFile(extra: (db: Db) => void = () => {}): void {
     INSERT INTO groups (id, owner_id, name, description, cover, card_count, shared, share_code)
       VALUES (7, '${OWNER}', '单词', '', '1', 2, 1, '123456');
     INSERT INTO cards (id, group_id, content_type, content) VALUES
-      (11, 7, 'text', '{"frontText":"a"}'), (12, 7, 'text', '{"frontText":"b"}');
+      (11, 7, 'text', '{"frontText":"a"}'), (12, 7, 'text', '{"frontText":"字"}');
     INSERT INTO holdings (id, user_id, group_id) VALUES (3, '${READER}', 7);
     INSERT INTO studies (user_id, group_id, schedule_id, order_index, order_seq, start_time)
       VALUES ('${OWNER}', 7, 0, 0, 1, 5), ('${READER}', 7, 0, 0, 1, 6);
@@ -67,8 +67,9 @@ describe('opening a database file', () => {
     versionOneFile();
     const db = keep(openDatabase(path));
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(rows(db, 'SELECT id, name, share_code FROM groups')).toEqual([
-      { id: 7, name: '单词', share_code: '123456' },
+    // Cards of 17 and 19 bytes.
+    expect(rows(db, 'SELECT id, name, share_code, content_bytes FROM groups')).toEqual([
+      { id: 7, name: '单词', share_code: '123456', content_bytes: 36 },
     ]);
     expect(rows(db, 'SELECT user_id, group_id FROM studies ORDER BY user_id')).toHaveLength(2);
     expect(

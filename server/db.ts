@@ -229,6 +229,13 @@ const MIGRATIONS: string[] = [
   DROP TABLE feedback;
   ALTER TABLE feedback_new RENAME TO feedback;
   `,
+  // The bytes of card content each deck holds, kept with every card write.
+  `
+  ALTER TABLE groups ADD COLUMN content_bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE groups SET content_bytes = (
+    SELECT coalesce(sum(length(CAST(c.content AS BLOB))), 0) FROM cards c WHERE c.group_id = groups.id
+  );
+  `,
 ];
 
 /** The schema version that this server writes. */

@@ -19,6 +19,9 @@ export const Code = {
   wrongSecret: 1014,
   smsFailed: 1016,
   tooFrequent: 1017,
+  cardTooLarge: 1018,
+  deckFull: 1019,
+  storageFull: 1020,
   notSignedIn: -2,
 } as const;
 

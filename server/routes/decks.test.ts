@@ -1,4 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import {
+  type DeltaOp,
+  deltaToDocument,
+  documentJson,
+  EMBED,
+} from '../../src/components/zefyr_delta';
+import { stringifyJson } from '../../src/model/json';
+import { BrushCard, CardContentZefyr, TextCard } from '../../src/model/local_models';
+import { Pline, writeStrokes } from '../../src/model/pline';
 import { type TestServer, testServer } from '../test_support';
 
 const TEXT_CARD = JSON.stringify({
@@ -256,5 +265,177 @@ describe('cards', () => {
       1005,
     );
     expect((await myGroups(t, token))[0].cardCount).toBe(0);
+  });
+});
+
+/** A card content of exactly `bytes` bytes of UTF-8, of `char` repeated. */
+function contentOfBytes(bytes: number, char = 'a'): string {
+  const size = Buffer.byteLength(char);
+  const count = Math.floor((bytes - 16) / size);
+  const text = char.repeat(count) + 'a'.repeat(bytes - 16 - count * size);
+  const content = JSON.stringify({ frontText: text });
+  expect(Buffer.byteLength(content)).toBe(bytes);
+  return content;
+}
+
+async function cardsOf(t: TestServer, token: string, uid: string, groupId: number) {
+  const reply = await t.post('/api/group/getCards', { groupOwnerId: uid, groupId }, token);
+  expect(reply.json.code).toBe(0);
+  return reply.json.data as { cardId: number; contentType: string; content: string }[];
+}
+
+describe('content limits', () => {
+  it('takes the biggest cards the editors make', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const groupId = await deckWithCards(t, token);
+    const words = (n: number) => '间隔复习让记忆更牢'.repeat(n).slice(0, n);
+    const text = new TextCard({
+      frontText: words(2000),
+      frontSize: 24.0,
+      frontColor: 0xfff44336,
+      backText: words(8000),
+      backSize: 24.0,
+      backColor: 0xfff44336,
+    });
+    // Sixty lines a side: headings, lists, bold runs and a picture by its address.
+    const side = () => {
+      const ops: DeltaOp[] = [
+        { insert: { [EMBED]: '{"type":"image","source":"http://x/a.jpg"}' } },
+      ];
+      for (let i = 0; i < 60; i++) {
+        ops.push({ insert: words(50) }, { insert: words(50), attributes: { bold: true } });
+        ops.push({ insert: '\n', attributes: i % 2 ? { header: 2 } : { list: 'bullet' } });
+      }
+      return documentJson(deltaToDocument(ops));
+    };
+    const rich = new CardContentZefyr(side(), side());
+    // Forty strokes of a second each, every point as the canvas records it.
+    const strokes = Array.from({ length: 40 }, (_, s) => {
+      const line = new Pline();
+      line.offsets = Array.from({ length: 60 }, (_, i) => ({
+        dx: 12.345678901234567 + s * 7.1 + i / 3,
+        dy: 456.7890123456789 - i / 7,
+      }));
+      return line;
+    });
+    const brush = new BrushCard({
+      baseImg: `http://127.0.0.1:8080/oss/zunibo/users/${uid}/brushcard/${'0'.repeat(32)}.jpg`,
+      burshData: writeStrokes(strokes),
+      canvasWidth: 390.0,
+      canvasHeight: 600.0,
+    });
+    const cards = [
+      ['text', stringifyJson(text.toJson())],
+      ['zefyr', stringifyJson(rich.toJson())],
+      ['brush', stringifyJson(brush.toJson())],
+    ];
+    for (const [contentType, content] of cards) {
+      const reply = await t.post('/api/group/addCard', { groupId, contentType, content }, token);
+      expect(reply.json.code, `${contentType}, ${Buffer.byteLength(content)} bytes`).toBe(0);
+    }
+    expect((await cardsOf(t, token, uid, groupId)).map((c) => [c.contentType, c.content])).toEqual(
+      cards,
+    );
+  });
+
+  it.each([
+    ['a text card one byte over', 'text', contentOfBytes(2049), 1018],
+    ['a text card at the limit', 'text', contentOfBytes(2048), 0],
+    ['Chinese text, counted in bytes', 'text', contentOfBytes(2050, '字'), 1018],
+    ['a picture card of that size', 'brush', contentOfBytes(2049), 0],
+    ['a picture card over its own limit', 'brush', contentOfBytes(4097), 1018],
+  ])('adds %s with code %s', async (_case, contentType, content, code) => {
+    const t = await testServer({ cardContentLimit: 2048, brushContentLimit: 4096 });
+    const { token, uid } = await t.signUp();
+    const groupId = await deckWithCards(t, token, 1);
+    const reply = await t.post('/api/group/addCard', { groupId, contentType, content }, token);
+    expect(reply.json.code).toBe(code);
+    expect((await myGroups(t, token))[0].cardCount).toBe(code === 0 ? 2 : 1);
+
+    // The same limit holds for an edit, which keeps the card as it was when refused.
+    const [card] = await cardsOf(t, token, uid, groupId);
+    const edit = { id: card.cardId, groupId: 0, contentType, content };
+    expect((await t.post('/api/group/updateCard', edit, token)).json.code).toBe(code);
+    const [after] = await cardsOf(t, token, uid, groupId);
+    expect(after.content).toBe(code === 0 ? content : TEXT_CARD);
+  });
+
+  it('fills a deck up to its total, counting edits and deletions', async () => {
+    const t = await testServer({ deckContentLimit: 3000 });
+    const { token, uid } = await t.signUp();
+    const groupId = await deckWithCards(t, token);
+    const add = async (content: string) =>
+      (await t.post('/api/group/addCard', { groupId, contentType: 'text', content }, token)).json
+        .code;
+    expect(await add(contentOfBytes(1000))).toBe(0);
+    expect(await add(contentOfBytes(1000))).toBe(0);
+    expect(await add(contentOfBytes(1001))).toBe(1019);
+    expect(await add(contentOfBytes(1000))).toBe(0);
+    expect(await add(contentOfBytes(16 + 1))).toBe(1019);
+
+    const [first, second] = await cardsOf(t, token, uid, groupId);
+    const edit = (id: number, content: string) =>
+      t.post('/api/group/updateCard', { id, groupId, contentType: 'text', content }, token);
+    expect((await edit(first.cardId, contentOfBytes(1001))).json.code).toBe(1019);
+    expect((await edit(first.cardId, contentOfBytes(400))).json.code).toBe(0);
+    expect(await add(contentOfBytes(600))).toBe(0);
+    expect(await add(contentOfBytes(17))).toBe(1019);
+    await t.post('/api/group/deleteCard', { groupId, cardId: second.cardId }, token);
+    expect(await add(contentOfBytes(1000))).toBe(0);
+    expect((await myGroups(t, token))[0].cardCount).toBe(4);
+  });
+
+  it("holds the user's decks together to the user's total, and frees a deleted deck's room", async () => {
+    const t = await testServer({ userContentLimit: 3000 });
+    const a = await t.signUp();
+    const b = await t.signUp();
+    const first = await deckWithCards(t, a.token);
+    const second = await deckWithCards(t, a.token);
+    const add = async (token: string, groupId: number, bytes: number) =>
+      (
+        await t.post(
+          '/api/group/addCard',
+          { groupId, contentType: 'text', content: contentOfBytes(bytes) },
+          token,
+        )
+      ).json.code;
+    expect(await add(a.token, first, 2000)).toBe(0);
+    expect(await add(a.token, second, 1001)).toBe(1020);
+    expect(await add(a.token, second, 1000)).toBe(0);
+    // Another user's room is their own.
+    expect(await add(b.token, await deckWithCards(t, b.token), 3000)).toBe(0);
+    await t.post('/api/group/deleteGroup', { groupOwnerId: a.uid, groupId: first }, a.token);
+    expect(await add(a.token, second, 2000)).toBe(0);
+  });
+});
+
+describe('the cards of a big deck', () => {
+  it('come whole and in order, written in slices', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const groupId = await deckWithCards(t, token);
+    const getCards = () => t.post('/api/group/getCards', { groupOwnerId: uid, groupId }, token);
+    expect((await getCards()).body).toBe('{"code":0,"data":[],"nextId":0}');
+
+    // Cards of growing size, so that slices end at every kind of place.
+    const contents = Array.from({ length: 300 }, (_, i) =>
+      JSON.stringify({ frontText: `${i} ${'字"'.repeat(10 * i)}`, frontSize: 24 }),
+    );
+    const insert = t.server.ctx.db.prepare(
+      "INSERT INTO cards (group_id, content_type, content) VALUES (?, 'text', ?)",
+    );
+    const ids = contents.map((c) => Number(insert.run(groupId, c).lastInsertRowid));
+    const reply = await getCards();
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.body.length).toBeGreaterThan(1024 * 1024);
+    const data = contents.map((content, i) => ({
+      userId: uid,
+      groupId,
+      cardId: ids[i],
+      contentType: 'text',
+      content,
+    }));
+    expect(reply.body).toBe(JSON.stringify({ code: 0, data, nextId: 0 }));
   });
 });

@@ -2,7 +2,7 @@
 // A user sees a deck they own or hold through a saved share; only the owner changes it.
 
 import type { FastifyInstance } from 'fastify';
-import { type Call, type Context, route } from '../api';
+import { type Call, type Context, route, Sliced } from '../api';
 import { iso } from '../clock';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
@@ -18,6 +18,7 @@ export interface DeckRow {
   card_count: number;
   shared: number;
   share_code: string | null;
+  content_bytes: number;
 }
 
 const CARD_KINDS = ['text', 'brush', 'zefyr', 'word'];
@@ -118,11 +119,22 @@ function listDecks(ctx: Context, uid: string, kind: ListKind, start: number, tak
   return { data, nextId: more ? start + take : 0 };
 }
 
-/** A card's content: the JSON text of an object. */
-function contentOf(f: Fields): { contentType: string; content: string } {
+interface Content {
+  contentType: string;
+  content: string;
+  /** Its size in bytes of UTF-8, as the deck and user totals count it. */
+  bytes: number;
+}
+
+/** A card's content: the JSON text of an object, within the per-card limit. */
+function contentOf(ctx: Context, f: Fields): Content {
   const contentType = text(f, 'contentType', { min: 1, max: 10 });
   if (!CARD_KINDS.includes(contentType)) fail(Code.badRequest);
-  const content = text(f, 'content', { min: 2, max: 512 * 1024 });
+  const content = text(f, 'content', { min: 2, max: ctx.config.bodyLimit });
+  const bytes = Buffer.byteLength(content, 'utf8');
+  const limit =
+    contentType === 'brush' ? ctx.config.brushContentLimit : ctx.config.cardContentLimit;
+  if (bytes > limit) fail(Code.cardTooLarge);
   let parsed: unknown;
   try {
     parsed = JSON.parse(content);
@@ -132,7 +144,17 @@ function contentOf(f: Fields): { contentType: string; content: string } {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     fail(Code.badRequest);
   }
-  return { contentType, content };
+  return { contentType, content, bytes };
+}
+
+/** Refuses `added` more bytes of content in `deck` when its or its owner's total would pass. */
+function checkRoom(ctx: Context, deck: DeckRow, added: number): void {
+  if (added <= 0) return;
+  if (deck.content_bytes + added > ctx.config.deckContentLimit) fail(Code.deckFull);
+  const used = stmt(ctx.db, 'SELECT coalesce(sum(content_bytes), 0) FROM groups WHERE owner_id = ?')
+    .pluck()
+    .get(deck.owner_id) as number;
+  if (used + added > ctx.config.userContentLimit) fail(Code.storageFull);
 }
 
 function createDeck(ctx: Context, call: Call): void {
@@ -157,16 +179,20 @@ function createDeck(ctx: Context, call: Call): void {
 
 function addCard(ctx: Context, call: Call): void {
   const groupId = int(call.body, 'groupId', ID);
-  const { contentType, content } = contentOf(call.body);
+  const { contentType, content, bytes } = contentOf(ctx, call.body);
   ctx.db.transaction(() => {
     const deck = ownDeck(ctx, call.uid, groupId);
-    if (deck.card_count >= MAX_CARDS) fail(Code.notAllowed);
+    if (deck.card_count >= MAX_CARDS) fail(Code.deckFull);
+    checkRoom(ctx, deck, bytes);
     stmt(ctx.db, 'INSERT INTO cards (group_id, content_type, content) VALUES (?, ?, ?)').run(
       groupId,
       contentType,
       content,
     );
-    stmt(ctx.db, 'UPDATE groups SET card_count = card_count + 1 WHERE id = ?').run(groupId);
+    stmt(
+      ctx.db,
+      'UPDATE groups SET card_count = card_count + 1, content_bytes = content_bytes + ? WHERE id = ?',
+    ).run(bytes, groupId);
   })();
 }
 
@@ -174,12 +200,14 @@ interface CardRow {
   id: number;
   group_id: number;
   owner_id: string;
+  bytes: number;
 }
 
 function ownCard(ctx: Context, uid: string, cardId: number): CardRow {
   const card = stmt(
     ctx.db,
-    'SELECT c.id, c.group_id, g.owner_id FROM cards c JOIN groups g ON g.id = c.group_id WHERE c.id = ?',
+    `SELECT c.id, c.group_id, g.owner_id, length(CAST(c.content AS BLOB)) AS bytes
+     FROM cards c JOIN groups g ON g.id = c.group_id WHERE c.id = ?`,
   ).get(cardId) as CardRow | undefined;
   if (!card || card.owner_id !== uid) fail(Code.notFound);
   return card;
@@ -189,14 +217,21 @@ function updateCard(ctx: Context, call: Call): void {
   const id = int(call.body, 'id', ID);
   // 0 when the editor was opened on the card itself; cards do not move between decks.
   const groupId = int(call.body, 'groupId', { min: 0, max: ID.max });
-  const { contentType, content } = contentOf(call.body);
-  const card = ownCard(ctx, call.uid, id);
-  if (groupId !== 0 && groupId !== card.group_id) fail(Code.notAllowed);
-  stmt(ctx.db, 'UPDATE cards SET content_type = ?, content = ? WHERE id = ?').run(
-    contentType,
-    content,
-    id,
-  );
+  const { contentType, content, bytes } = contentOf(ctx, call.body);
+  ctx.db.transaction(() => {
+    const card = ownCard(ctx, call.uid, id);
+    if (groupId !== 0 && groupId !== card.group_id) fail(Code.notAllowed);
+    checkRoom(ctx, ownDeck(ctx, call.uid, card.group_id), bytes - card.bytes);
+    stmt(ctx.db, 'UPDATE cards SET content_type = ?, content = ? WHERE id = ?').run(
+      contentType,
+      content,
+      id,
+    );
+    stmt(ctx.db, 'UPDATE groups SET content_bytes = content_bytes + ? WHERE id = ?').run(
+      bytes - card.bytes,
+      card.group_id,
+    );
+  })();
 }
 
 function deleteCard(ctx: Context, call: Call): void {
@@ -206,8 +241,54 @@ function deleteCard(ctx: Context, call: Call): void {
     const card = ownCard(ctx, call.uid, cardId);
     if (card.group_id !== groupId) fail(Code.notFound);
     stmt(ctx.db, 'DELETE FROM cards WHERE id = ?').run(cardId);
-    stmt(ctx.db, 'UPDATE groups SET card_count = card_count - 1 WHERE id = ?').run(groupId);
+    stmt(
+      ctx.db,
+      'UPDATE groups SET card_count = card_count - 1, content_bytes = content_bytes - ? WHERE id = ?',
+    ).run(card.bytes, groupId);
   })();
+}
+
+/** About this much JSON text of the getCards reply is read and written per turn. */
+const SLICE = 64 * 1024;
+
+/**
+ * The getCards envelope, read and written a slice at a time (cards in id order, each
+ * slice one query), so that a big deck does not hold up the other requests meanwhile.
+ */
+async function* cardsReply(ctx: Context, owner: string, groupId: number): AsyncGenerator<string> {
+  const page = stmt(
+    ctx.db,
+    'SELECT id, content_type, content FROM cards WHERE group_id = ? AND id > ? ORDER BY id LIMIT ?',
+  );
+  let piece = '{"code":0,"data":[';
+  let after = 0;
+  let take = 16;
+  for (;;) {
+    const rows = page.all(groupId, after, take) as {
+      id: number;
+      content_type: string;
+      content: string;
+    }[];
+    const start = piece.length;
+    for (const r of rows) {
+      if (after > 0 || piece.length > start) piece += ',';
+      piece += JSON.stringify({
+        userId: owner,
+        groupId,
+        cardId: r.id,
+        contentType: r.content_type,
+        content: r.content,
+      });
+    }
+    if (rows.length < take) break;
+    after = rows[rows.length - 1].id;
+    // As many rows next time as make about one slice.
+    take = Math.min(4096, Math.max(1, Math.round((take * SLICE) / (piece.length - start))));
+    yield piece;
+    piece = '';
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  yield `${piece}],"nextId":0}`;
 }
 
 export function deckRoutes(app: FastifyInstance, ctx: Context): void {
@@ -249,18 +330,7 @@ export function deckRoutes(app: FastifyInstance, ctx: Context): void {
     const owner = userId(c.body, 'groupOwnerId');
     const groupId = int(c.body, 'groupId', ID);
     visibleDeck(ctx, c.uid, owner, groupId);
-    const rows = stmt(
-      ctx.db,
-      'SELECT id, content_type, content FROM cards WHERE group_id = ? ORDER BY id',
-    ).all(groupId) as { id: number; content_type: string; content: string }[];
-    const data = rows.map((r) => ({
-      userId: owner,
-      groupId,
-      cardId: r.id,
-      contentType: r.content_type,
-      content: r.content,
-    }));
-    return { data, nextId: 0 };
+    return new Sliced(cardsReply(ctx, owner, groupId));
   });
   post('addCard', (c) => addCard(ctx, c));
   post('updateCard', (c) => updateCard(ctx, c));

@@ -1,0 +1,38 @@
+// A card over the stand-in's content limit: the editor says why and keeps what was typed.
+
+import { makeDeck, myDecks } from './decks_support';
+import { expect, test } from './fixtures';
+import { SHOTS, toast, top } from './page_support';
+
+test('a text card too long to keep is refused with 卡片内容过长 and stays in its editor', async ({
+  page,
+  pageErrors,
+  signUp,
+  signedInPage,
+}) => {
+  const { token, client } = await signUp();
+  const deck = await makeDeck(client, '长文', 0);
+  await signedInPage(token);
+  await page.getByText('创建卡片', { exact: true }).last().click();
+  await page.getByRole('button', { name: /双面卡片/ }).click();
+  const editor = top(page, '/add_text_card');
+  await editor.getByRole('combobox', { name: '所属卡组' }).selectOption({ label: '长文' });
+  const long = '长'.repeat(30_000);
+  await editor.getByRole('textbox').fill(long);
+  await editor.getByRole('button', { name: '反面' }).click();
+  await editor.getByRole('textbox').fill('答案');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '卡片内容过长[1018]')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/card-too-long.png` });
+  await expect(editor.getByRole('textbox')).toHaveValue('答案');
+  await editor.getByRole('button', { name: '正面' }).click();
+  await expect(editor.getByRole('textbox')).toHaveValue(long);
+  expect((await myDecks(client)).find((g) => g.groupId === deck.groupId)?.cardCount).toBe(0);
+
+  await editor.getByRole('textbox').fill('长'.repeat(20_000));
+  await editor.getByRole('button', { name: '反面' }).click();
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('dialog', { name: '制作成功' })).toBeVisible();
+  expect((await myDecks(client)).find((g) => g.groupId === deck.groupId)?.cardCount).toBe(1);
+  expect(pageErrors).toEqual([]);
+});
