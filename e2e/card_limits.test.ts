@@ -1,8 +1,17 @@
 // A card over the stand-in's content limit: the editor says why and keeps what was typed.
 
-import { makeDeck, myDecks } from './decks_support';
+import { makeDeck } from './decks_support';
 import { expect, test } from './fixtures';
+import type { Api } from './learning_support';
 import { SHOTS, toast, top } from './page_support';
+
+async function cardCount(client: Api, groupId: number): Promise<number> {
+  const decks = (await client.post('/api/group/getMyGroups', { startId: 0, take: 2000 })).data as {
+    groupId: number;
+    cardCount: number;
+  }[];
+  return decks.find((g) => g.groupId === groupId)!.cardCount;
+}
 
 test('a text card too long to keep is refused with 卡片内容过长 and stays in its editor', async ({
   page,
@@ -27,12 +36,12 @@ test('a text card too long to keep is refused with 卡片内容过长 and stays 
   await expect(editor.getByRole('textbox')).toHaveValue('答案');
   await editor.getByRole('button', { name: '正面' }).click();
   await expect(editor.getByRole('textbox')).toHaveValue(long);
-  expect((await myDecks(client)).find((g) => g.groupId === deck.groupId)?.cardCount).toBe(0);
+  expect(await cardCount(client, deck.groupId)).toBe(0);
 
   await editor.getByRole('textbox').fill('长'.repeat(20_000));
   await editor.getByRole('button', { name: '反面' }).click();
   await editor.getByRole('button', { name: '保存' }).click();
   await expect(page.getByRole('dialog', { name: '制作成功' })).toBeVisible();
-  expect((await myDecks(client)).find((g) => g.groupId === deck.groupId)?.cardCount).toBe(1);
+  expect(await cardCount(client, deck.groupId)).toBe(1);
   expect(pageErrors).toEqual([]);
 });
