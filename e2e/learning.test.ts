@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, type SignUp, test } from './fixtures';
 import { brushCard, type NewCard, seedDeck, textCard } from './learning_support';
+import { SHOTS } from './page_support';
 import { umengCalls } from './shell_support';
 
 const PHOTO = readFileSync(new URL('./learning_photo.png', import.meta.url));
@@ -157,6 +158,46 @@ test('"我还要学" brings new cards once the day\'s cards are done', async ({
   await page.getByRole('button', { name: '我还要学' }).click();
   await expect(position(page)).toHaveText('1/3');
   await expect(page.getByText('第3张')).toBeVisible();
+});
+
+test('a day of 25 cards in two parts: the position runs on, the next part comes ahead, more cards count', async ({
+  signUp,
+  signedInPage,
+  page,
+}) => {
+  const cards = Array.from({ length: 27 }, (_, i) => textCard(`第${i + 1}张`, `答案${i + 1}`));
+  const token = await learner(signUp, cards, 25);
+  // The queue and grade requests, in the order they went out.
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/group/myTasks' || path === '/api/group/learn') sent.push(path);
+  });
+  await signedInPage(token);
+  await expect(page.getByText('0 / 25')).toBeVisible();
+  await page.getByRole('button', { name: '开始学习' }).click();
+  for (let n = 1; n <= 25; n++) {
+    await expect(position(page)).toHaveText(`${n}/25`);
+    await expect(page.getByText(`第${n}张`)).toBeVisible();
+    if (n === 21) await page.screenshot({ path: `${SHOTS}/learning-second-part.png` });
+    await page.getByRole('button', { name: '有印象' }).click();
+  }
+  await expect(page.getByText('今日学习：25')).toBeVisible();
+  // The second part was asked for before the twentieth card was graded.
+  const grades = sent.flatMap((path, i) => (path === '/api/group/learn' ? [i] : []));
+  const queues = sent.flatMap((path, i) => (path === '/api/group/myTasks' ? [i] : []));
+  expect(queues).toHaveLength(2);
+  expect(queues[1]).toBeLessThan(grades[19]);
+
+  await page.getByRole('button', { name: '我还要学' }).click();
+  await expect(position(page)).toHaveText('1/2');
+  await page.getByRole('button', { name: '有印象' }).click();
+  await expect(position(page)).toHaveText('2/2');
+  await page.getByRole('button', { name: '有印象' }).click();
+  await expect(page.getByText('今日学习：27')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/learning-done-with-more.png` });
+  await page.getByRole('button', { name: '明天继续' }).click();
+  await expect(page.getByText('27 / 27')).toBeVisible();
 });
 
 test('a token the server no longer knows signs the user out from the today tab', async ({

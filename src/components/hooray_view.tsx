@@ -1,5 +1,5 @@
-// The end of today's queue: the cards of the day, the time spent, and the choice to
-// stop for the day or to ask for more cards.
+// The end of today's queue: the cards graded on the learning page, the time spent, and
+// the choice to stop for the day or to ask for more cards.
 
 import { useState } from 'react';
 import taskDone from '../assets/images/task_done.png';
@@ -14,14 +14,15 @@ export function durationText(ms: number): string {
 }
 
 export interface HoorayViewProps {
-  taskCount: number;
+  /** Cards graded on the learning page, more cards included. */
+  learnedCount: number;
   /** When the learning page opened (ms since the epoch). */
   startedAt: number;
   onStop: () => void;
   onMore: () => void;
 }
 
-export function HoorayView({ taskCount, startedAt, onStop, onMore }: HoorayViewProps) {
+export function HoorayView({ learnedCount, startedAt, onStop, onMore }: HoorayViewProps) {
   const [spent] = useState(() => getClock().now().getTime() - startedAt);
   return (
     <div className={styles.hooray} data-testid="hooray">
@@ -30,7 +31,7 @@ export function HoorayView({ taskCount, startedAt, onStop, onMore }: HoorayViewP
       <div className={styles.picture}>
         <img src={taskDone} alt="" />
       </div>
-      <div className={styles.line}>{`今日学习：${taskCount}`}</div>
+      <div className={styles.line}>{`今日学习：${learnedCount}`}</div>
       <div className={styles.line}>{`学习时间：${durationText(spent)}`}</div>
       <div className={styles.buttons}>
         {Util.buildWhiteButton('明天继续', onStop, { width: 100 })}

@@ -8,6 +8,7 @@ import { KivRepository } from '../blocs/repository';
 import { TodayLoaded, TodayLoading } from '../blocs/today/today_state';
 import type { AccountService } from '../services/account_service';
 import { deferred, installMockServer, mockRoute, type Reply } from '../test/mock_api';
+import { OWNER, queueReply } from '../test/queue_fixtures';
 import { signedIn } from '../test/signed_in';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, NavigatorController } from '../utils/navigator';
@@ -106,23 +107,28 @@ describe('TodayFrame failures', () => {
 });
 
 describe('starting to learn', () => {
+  // The first part of a queue that comes in parts: the position's total is the count of
+  // cards left that the tab hands over.
+  const firstPart = () =>
+    mockRoute('post', '/api/group/myTasks', queueReply(1, { nextId: { userId: OWNER, id: 102 } }));
+
   async function learnAndBack() {
     fireEvent.click(screen.getByRole('button', { name: '开始学习' }));
     expect(controller.names).toEqual(['/', '/learn_page']);
-    const shown = (await screen.findByText(/^今日学习：\d+$/, {}, { timeout: 3000 })).textContent;
+    const shown = (await screen.findByText(/^\d+\/\d+$/, {}, { timeout: 3000 })).textContent;
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     return shown;
   }
 
-  it('reports the event, hands over the last loaded count and reloads on return', async () => {
+  it('reports the event, hands over the last loaded counts and reloads on return', async () => {
     await mountWith(profile(20, 5));
-    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] });
+    firstPart();
     const held = deferred();
     const reload = mockRoute('get', '/api/account/info', async () => {
       await held.promise;
       return profile(20, 6);
     });
-    expect(await learnAndBack()).toBe('今日学习：20');
+    expect(await learnAndBack()).toBe('1/15');
     expect(umengCalls).toContainEqual({ method: 'onEvent', args: ['StartLearn', { uid: 'u1' }] });
     await settle();
     // Reloading: zeros, no overlay.
@@ -134,21 +140,21 @@ describe('starting to learn', () => {
     expect(numbers()).toBe('6 / 20');
   });
 
-  it('keeps the count of the last successful load after a failed reload', async () => {
+  it('keeps the counts of the last successful load after a failed reload', async () => {
     await mountWith(profile(12, 0));
-    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] });
+    firstPart();
     mockRoute('get', '/api/account/info', { code: 1098 });
     await learnAndBack();
     await settle();
     expect(toasts).toEqual(['系统正在升级维护[1098]']);
-    expect(await learnAndBack()).toBe('今日学习：12');
+    expect(await learnAndBack()).toBe('1/12');
   });
 
-  it('hands over 0 before the first load has finished', async () => {
+  it('hands over nothing before the first load has finished', async () => {
     mockRoute('get', '/api/account/info', async () => new Promise<object>(() => {}));
-    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] });
+    firstPart();
     mount();
-    expect(await learnAndBack()).toBe('今日学习：0');
+    expect(await learnAndBack()).toBe('1/1');
   });
 });
 

@@ -52,8 +52,8 @@ export function TodayWidget() {
   const bloc = useBloc(TodayBloc);
   const loading = useBloc(LoadingBloc);
   const state = useBlocState(bloc);
-  // Today's task count as last loaded: what the learning page is given.
-  const taskCount = useRef(0);
+  // Today's counts as last loaded: what the learning page is given.
+  const counts = useRef({ tasks: 0, done: 0 });
 
   useEffect(() => {
     // Fetch the learning page's code while the user reads the counters.
@@ -63,7 +63,7 @@ export function TodayWidget() {
   useBlocListener(bloc, (s) => {
     if (s instanceof TodayLoaded) {
       loading.add(new LoadingEvent(false));
-      taskCount.current = s.tasks;
+      counts.current = { tasks: s.tasks, done: s.done };
     } else if (s instanceof TodayLoadFailure) {
       loading.add(new LoadingEvent(false));
       Util.showToast(s.error);
@@ -72,10 +72,10 @@ export function TodayWidget() {
 
   const startLearn = async () => {
     UmengSdk.onEvent('StartLearn', Util.getEventData());
-    const count = taskCount.current;
+    const { tasks, done } = counts.current;
     await nav.pushPage('/learn_page', () => (
       <Suspense fallback={null}>
-        <LearnPage taskCount={count} />
+        <LearnPage taskCount={tasks} doneCount={done} />
       </Suspense>
     ));
     bloc.add(new TodayEvent());

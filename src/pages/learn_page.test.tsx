@@ -78,7 +78,7 @@ describe('LearnPage', () => {
       { method: 'onEvent', args: ['LearningDone', { uid: '' }] },
     ]);
     const hooray = within(screen.getByTestId('hooray'));
-    for (const text of ['太棒了', '今日学习已完成', '今日学习：7', '学习时间：1分5秒']) {
+    for (const text of ['太棒了', '今日学习已完成', '今日学习：2', '学习时间：1分5秒']) {
       expect(hooray.getByText(text)).toBeTruthy();
     }
     expect(title()).toBe('');
@@ -165,15 +165,21 @@ describe('LearnPage', () => {
     expect(chrome()).toEqual(none);
   });
 
-  it('asks for more cards from the completion view and shows them', async () => {
-    mockRoute('post', '/api/group/myTasks', { code: 0, data: [] }, queueReply(1));
+  it('asks for more cards from the completion view and counts them with the others', async () => {
+    mockRoute('post', '/api/group/myTasks', queueReply(2), queueReply(1));
+    mockRoute('post', '/api/group/learn', { code: 0 });
     const more = mockRoute('post', '/api/group/moreTasks', { code: 0 });
     await open();
+    await tap('有印象');
+    await tap('有印象');
+    expect(screen.getByText('今日学习：2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '我还要学' }));
     await settle();
     expect(more.map((r) => r.body)).toEqual(['{"count":20}']);
     expect(screen.getByText('1/1')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
+    await tap('有印象');
+    expect(screen.getByText('今日学习：3')).toBeTruthy();
   });
 
   it('toasts a refused request for more cards and keeps the completion view', async () => {

@@ -32,18 +32,23 @@ const GRADES: readonly { label: string; image: string; event: string; level: num
   { label: '已记牢', image: ml4, event: 'LearningDone', level: 4 },
 ];
 
-export function LearnPage(props: { taskCount: number }) {
+/**
+ * `taskCount` and `doneCount`: today's due and graded cards as the today tab last loaded
+ * them; the cards left are the queue's length until its last part is in.
+ */
+export function LearnPage(props: { taskCount: number; doneCount?: number }) {
   const repository = useRepository();
+  const left = Math.max(0, props.taskCount - (props.doneCount ?? 0));
   return (
     <BlocProvider create={LoadingBloc.showing}>
       <BlocProvider
         create={() => {
-          const bloc = new TaskBloc(repository);
+          const bloc = new TaskBloc(repository, left);
           bloc.add(new LoadTaskEvent());
           return bloc;
         }}
       >
-        <LearnPageState taskCount={props.taskCount} />
+        <LearnPageState />
       </BlocProvider>
     </BlocProvider>
   );
@@ -72,7 +77,7 @@ function usePreloadNext(state: TaskState): void {
   }, [state]);
 }
 
-function LearnPageState({ taskCount }: { taskCount: number }) {
+function LearnPageState() {
   const nav = useNavigator();
   const route = useRoute();
   const repository = useRepository();
@@ -143,7 +148,7 @@ function LearnPageState({ taskCount }: { taskCount: number }) {
   } else {
     cardArea = (
       <HoorayView
-        taskCount={taskCount}
+        learnedCount={loaded.learned}
         startedAt={startedAt}
         onStop={() => route && nav.removeRoute(route, 'done')}
         onMore={() => void moreTasks()}
@@ -168,7 +173,7 @@ function LearnPageState({ taskCount }: { taskCount: number }) {
               <>
                 <span
                   className={styles.position}
-                >{`${loaded.index + 1}/${loaded.data.length}`}</span>
+                >{`${loaded.index + 1}/${loaded.total}`}</span>
                 <button
                   type="button"
                   className={styles.info}

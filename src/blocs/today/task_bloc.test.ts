@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../services/account_service';
 import { installMemoryPlatform } from '../../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../../test/mock_api';
@@ -123,25 +123,19 @@ describe('TaskBloc grading', () => {
       { cardId: 201, kivLevel: 4 },
       { cardId: 202, kivLevel: 1 },
     ]);
-    expect(loaded()).toEqual(new TaskLoadedState([], null, 0));
+    expect(loaded()).toEqual(new TaskLoadedState([], null, 0, 2));
   });
 
-  it('asks again after the last card of a partial queue, and ends when nothing is left', async () => {
-    const key = { userId: OWNER, groupOwnerId: OWNER, groupId: 7, id: 103 };
-    const pages = [
-      queueReply(2, { nextId: key }),
-      { code: 0, data: [itemJson(3)], nextId: null },
-      { code: 0, data: [] },
-    ];
-    const seen = mockRoute('post', '/api/group/myTasks', () => pages.shift()!);
+  it('counts the cards graded across reloads, and ends when nothing is left', async () => {
+    const data = await loadQueue(1);
     mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new NextTaskEvent(3, data[0]));
+    expect(loaded()).toEqual(new TaskLoadedState([], null, 0, 1));
+    mockRoute('post', '/api/group/myTasks', queueReply(2));
     await run(new LoadTaskEvent());
+    expect(loaded()).toMatchObject({ index: 0, learned: 1, total: 2 });
     await run(new NextTaskEvent(3, loaded().data[0]), new NextTaskEvent(3, loaded().data[1]));
-    expect(loaded().data.map((i) => i.cardId)).toEqual([203]);
-    expect(loaded().index).toBe(0);
-    await run(new NextTaskEvent(3, loaded().data[0]));
-    expect(loaded()).toEqual(new TaskLoadedState([], null, 0));
-    expect(seen.map((r) => r.body)).toEqual(['{"nextId":null}', '{"nextId":null}']);
+    expect(loaded()).toEqual(new TaskLoadedState([], null, 0, 3));
   });
 
   it('ignores a second grade for a card that was already graded', async () => {
@@ -183,6 +177,78 @@ describe('TaskBloc grading', () => {
     mockRoute('post', '/api/group/learn', { code: 1010 });
     await run(new NextTaskEvent(3, data[0]));
     expect(bloc.state).toEqual(new TaskLoadFailure('无效的操作[1010]'));
+  });
+});
+
+describe('TaskBloc with a queue in parts', () => {
+  const KEY = { userId: OWNER, groupOwnerId: OWNER, groupId: 7, id: 106 };
+  const items = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => itemJson(from + i));
+  // The first part holds cards 1 to 5; graded entries leave the server's queue, so the
+  // next request from the start holds the cards not yet graded (3 to 5) and 6, 7.
+  const FIRST = { code: 0, data: items(1, 5), nextId: KEY };
+  const REST = { code: 0, data: items(3, 7), nextId: null };
+  const gradeTo = async (index: number) => {
+    while (loaded().index < index) await run(new NextTaskEvent(3, loaded().current));
+  };
+
+  it('asks for the next part three cards before the end and runs the position on', async () => {
+    bloc = new TaskBloc(bloc.repository, 9);
+    // The position on show when each request went out.
+    const shownAt: number[] = [];
+    const asked = mockRoute('post', '/api/group/myTasks', FIRST, () => {
+      shownAt.push(loaded().index);
+      return REST;
+    });
+    mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new LoadTaskEvent());
+    // Until the last part is in, the total is the count the caller expected.
+    expect(loaded()).toMatchObject({ index: 0, total: 9 });
+    await gradeTo(2);
+    await vi.waitFor(() => expect(loaded().data).toHaveLength(7));
+    expect(shownAt).toEqual([2]);
+    expect(asked.map((r) => r.body)).toEqual(['{"nextId":null}', '{"nextId":null}']);
+    expect(loaded().data.map((i) => i.cardId)).toEqual([201, 202, 203, 204, 205, 206, 207]);
+    expect(loaded()).toMatchObject({ index: 2, nextId: null, learned: 2, total: 7 });
+    await gradeTo(6);
+    expect(loaded()).toMatchObject({ index: 6, learned: 6, total: 7 });
+    expect(loaded().current?.cardId).toBe(207);
+    await run(new NextTaskEvent(3, loaded().current));
+    expect(loaded()).toEqual(new TaskLoadedState([], null, 0, 7));
+    expect(asked).toHaveLength(2);
+  });
+
+  it('at the end of a part waits for the part asked for ahead, without asking again', async () => {
+    const held = deferred();
+    const asked = mockRoute('post', '/api/group/myTasks', FIRST, async () => {
+      await held.promise;
+      return REST;
+    });
+    mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new LoadTaskEvent());
+    await gradeTo(4);
+    bloc.add(new NextTaskEvent(3, loaded().current));
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    expect(loaded().index).toBe(4);
+    held.resolve();
+    await vi.waitFor(() => expect(loaded().index).toBe(5));
+    expect(loaded().current?.cardId).toBe(206);
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each([
+    ['brings the part', REST, { index: 5, total: 7 }],
+    ['fails the page', { code: 1098 }, new TaskLoadFailure('系统正在升级维护[1098]')],
+  ])('asks again at the end after a failed request ahead, which %s', async (_, reply, state) => {
+    const asked = mockRoute('post', '/api/group/myTasks', FIRST, { code: 1098 }, reply);
+    mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new LoadTaskEvent());
+    await gradeTo(2);
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    await gradeTo(4);
+    await run(new NextTaskEvent(3, loaded().current));
+    expect(asked).toHaveLength(3);
+    expect(bloc.state).toMatchObject(state);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { LearningItem, LearningQueueKey } from '../../model/learning_item';
+import type { TaskResp } from '../../model/resp';
 
 export abstract class TaskEvent {}
 
@@ -23,5 +24,12 @@ export class NextTaskEvent extends TaskEvent {
 
   override toString(): string {
     return `NextTaskEvent {kivLevel: ${this.kivLevel}}`;
+  }
+}
+
+/** The holder's own: the next part of the queue, asked for ahead of need, has arrived. */
+export class NextPartEvent extends TaskEvent {
+  constructor(readonly part: Promise<TaskResp>) {
+    super();
   }
 }

@@ -7,14 +7,19 @@ export class TaskLoadingState extends TaskState {}
 
 /**
  * A queue and the position of the card on show. An empty `data` means today's queue is
- * done. Equal when the lists hold the same items (by identity), the keys and positions
- * are equal.
+ * done. `data` holds every part of the queue received so far; `nextId` is set while a
+ * part is still to come. Equal when the lists hold the same items (by identity) and the
+ * other fields are equal.
  */
 export class TaskLoadedState extends TaskState {
   constructor(
     readonly data: readonly LearningItem[],
     readonly nextId: LearningQueueKey | null,
     readonly index: number,
+    /** Cards graded on this page, more cards included. */
+    readonly learned = 0,
+    /** The queue's length: the parts received, or more while a part is to come. */
+    readonly total = data.length,
   ) {
     super();
   }
@@ -32,12 +37,14 @@ export class TaskLoadedState extends TaskState {
       a.length === b.length &&
       a.every((item, i) => item === b[i]) &&
       sameKey(this.nextId, other.nextId) &&
-      this.index === other.index
+      this.index === other.index &&
+      this.learned === other.learned &&
+      this.total === other.total
     );
   }
 
   override toString(): string {
-    return `TaskLoadedState {data: ${this.data.length} items, index: ${this.index}}`;
+    return `TaskLoadedState {data: ${this.data.length} items, index: ${this.index}, learned: ${this.learned}, total: ${this.total}}`;
   }
 }
 
