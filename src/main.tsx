@@ -18,7 +18,8 @@ function main(): void {
   getStartLink();
   getSharedText();
   createRoot(document.getElementById('root')!).render(<KivoltaApp repository={repository} />);
-  void preloadHttpClient();
+  // A failed load is tried again by the first request.
+  preloadHttpClient().catch(() => {});
 }
 
 main();

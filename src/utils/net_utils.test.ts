@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { isLosslessNumber } from 'lossless-json';
 import { HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { JsonFormatError, parseJson } from '../model/json';
 import {
@@ -212,5 +212,26 @@ describe('printable', () => {
 describe('queryString', () => {
   it('joins entries in order', () => {
     expect(queryString({ a: 1, b: true, c: 'x y' })).toBe('a=1&b=true&c=x%20y');
+  });
+});
+
+describe('loading the HTTP library', () => {
+  afterEach(() => {
+    vi.doUnmock('axios');
+    vi.resetModules();
+  });
+
+  it('loads it again for the next request after a failed load', async () => {
+    let failures = 1;
+    vi.resetModules();
+    vi.doMock('axios', async (importOriginal) => {
+      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return importOriginal();
+    });
+    const fresh = await import('./net_utils');
+    const seen = mockRoute('get', '/api/account/info', { code: 0 });
+    await expect(fresh.NetUtils.get(URL_INFO)).rejects.toThrow();
+    await expect(fresh.NetUtils.get(URL_INFO)).resolves.toEqual(parseJson('{"code":0}'));
+    expect(seen).toHaveLength(1);
   });
 });

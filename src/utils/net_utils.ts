@@ -38,24 +38,33 @@ export interface GetOptions extends CallOptions {
 const MASK = '***';
 const JSON_TYPE = /^\s*application\/([\w.+-]+\+)?json\s*(;|$)/i;
 
-let shared: Promise<AxiosInstance> | null = null;
-
-function sharedClient(): Promise<AxiosInstance> {
-  // axios knows only a whole-request time-out; it bounds the connection too.
-  shared ??= createClient({ timeout: config.connectTimeout, headers: { ...optHeader } });
-  return shared;
+/** `load` on first use, then its result; a failed load is forgotten and tried again. */
+function retryingOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      const loading = load();
+      pending = loading;
+      loading.catch(() => {
+        if (pending === loading) pending = null;
+      });
+    }
+    return pending;
+  };
 }
 
-let axiosModule: Promise<typeof import('axios')> | null = null;
+// axios knows only a whole-request time-out; it bounds the connection too.
+const sharedClient = retryingOnce(() =>
+  createClient({ timeout: config.connectTimeout, headers: { ...optHeader } }),
+);
 
 /**
  * Loads the HTTP library. It is not part of the start screen's script: start-up calls
  * this once the first screen is up, and the first request waits for it if need be.
  */
-export function preloadHttpClient(): Promise<typeof import('axios')> {
-  axiosModule ??= import('axios');
-  return axiosModule;
-}
+export const preloadHttpClient: () => Promise<typeof import('axios')> = retryingOnce(
+  () => import('axios'),
+);
 
 /** An error of the HTTP client (a transport failure or a status outside 200-299). */
 export function isHttpClientError(error: unknown): error is AxiosError {
