@@ -1,0 +1,37 @@
+// The browser benchmark's reference: a bare React page. It paints one line at start-up,
+// and `window.bareDraw` fetches an API route and draws one line from its reply, so the
+// app's screens can be set against a page that does the least the same work needs.
+
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+
+declare global {
+  interface Window {
+    bareDraw?: (path: string, body: unknown, token: string) => Promise<number>;
+  }
+}
+
+const afterPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+function Bare() {
+  const [line, setLine] = useState('今日学习内容');
+  useEffect(() => {
+    window.bareDraw = async (path, body, token) => {
+      const t0 = performance.now();
+      const res = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      const reply = (await res.json()) as { data?: unknown[] };
+      flushSync(() => setLine(`${reply.data?.length ?? 0} 项`));
+      await afterPaint();
+      return performance.now() - t0;
+    };
+  }, []);
+  return <p>{line}</p>;
+}
+
+createRoot(document.getElementById('root')!).render(<Bare />);
