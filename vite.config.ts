@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { preloadStartScreen } from './scripts/preload_start_screen.ts';
 
 // Tests run in a zone away from UTC, so local and UTC times cannot be confused.
 process.env.TZ ??= 'Asia/Shanghai';
 
 export default defineConfig({
-  plugins: [react()],
+  // The root of the app loads beside the entry, which asks for the profile meanwhile.
+  plugins: [react(), preloadStartScreen(['/src/kivolta_app.tsx'])],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,6 +1,7 @@
 // Checks the size of the JavaScript that the start screen loads: the entry chunk of
-// index.html and every chunk it imports statically (lazily loaded pages and libraries
-// do not count), gzipped, against the budget. Builds the app into a temporary folder
+// index.html, the chunks that index.html preloads, and every chunk these import
+// statically (lazily loaded pages and libraries do not count), gzipped, against the
+// budget. Builds the app into a temporary folder
 // first, unless `--dir DIR` names a build made with `vite build --manifest`.
 //
 //   tsx scripts/bundle_budget.ts [--dir DIR] [--limit KB]
@@ -53,7 +54,7 @@ if (!entry?.isEntry) {
   process.exit(1);
 }
 
-// The entry and its static imports, each once.
+// The entry, the preloaded chunks and their static imports, each once.
 const files = new Set<string>();
 const visit = (key: string) => {
   const chunk = manifest[key];
@@ -62,6 +63,15 @@ const visit = (key: string) => {
   for (const next of chunk.imports ?? []) visit(next);
 };
 visit('index.html');
+const html = readFileSync(join(dir, 'index.html'), 'utf8');
+for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)) {
+  const key = Object.keys(manifest).find((k) => manifest[k].file === href);
+  if (!key) {
+    console.error(`bundle budget: ${href} is preloaded but not in the manifest`);
+    process.exit(1);
+  }
+  visit(key);
+}
 
 let total = 0;
 for (const file of [...files].filter((f) => f.endsWith('.js'))) {

@@ -2,6 +2,7 @@
 // route table, the page stack with page analytics, the shared-text inbox and toasts.
 
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { GuidePage } from './app/guide_page';
 import { KivHomePage } from './app/kiv_home_page';
 import {
@@ -127,4 +128,9 @@ export function KivoltaApp({ repository, navigator }: KivoltaAppProps) {
       </BlocProvider>
     </RepositoryProvider>
   );
+}
+
+/** Runs the root in the page's root element. */
+export function runApp(repository: KivRepository): void {
+  createRoot(document.getElementById('root')!).render(<KivoltaApp repository={repository} />);
 }

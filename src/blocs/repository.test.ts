@@ -1,5 +1,4 @@
 import { createHmac } from 'node:crypto';
-import { AxiosError } from 'axios';
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
@@ -8,6 +7,7 @@ import { AccountService } from '../services/account_service';
 import { ApiInvokeError } from '../services/api_invoke_error';
 import { installMemoryPlatform } from '../test/memory_platform';
 import { type Captured, captureConsole, installMockServer, mockRoute } from '../test/mock_api';
+import { HttpClientError } from '../utils/net_utils';
 import { OssUtil } from '../utils/oss_util';
 import { KivRepository } from './repository';
 
@@ -196,10 +196,11 @@ describe('uploadAvatar', () => {
     const update = mockRoute('get', '/api/account/updateAvatar', { code: 0 });
     const error = (await repo
       .uploadAvatar(new Blob([PICTURE]))
-      .catch((e: unknown) => e)) as AxiosError;
-    expect(error).toBeInstanceOf(AxiosError);
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect(error).toBeInstanceOf(HttpClientError);
     expect(error.response?.status).toBe(403);
-    expect(error.config?.data).toBeUndefined();
+    const dump = JSON.stringify({ ...error, message: error.message });
+    for (const secret of ['AK-id-3', STS]) expect(dump).not.toContain(secret);
     expect(update).toHaveLength(0);
   });
 

@@ -5,7 +5,7 @@ import type { UserInfo } from '../model/user_info';
 import { AccountService } from '../services/account_service';
 import { GroupService } from '../services/group_service';
 import { genUuid, getVerifyCode } from '../utils/ids';
-import { createClient } from '../utils/net_utils';
+import { postForm } from '../utils/net_utils';
 import { OssUtil } from '../utils/oss_util';
 
 /** Time-out of one picture upload, in ms. */
@@ -84,9 +84,8 @@ export class KivRepository {
     form.append('x-oss-security-token', token.securityToken);
     form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), up.filename);
 
-    // A client of its own: no default headers, no bearer header.
-    const res = await (await createClient({ timeout: UPLOAD_TIMEOUT })).post(token.endpoint, form);
-    console.log(typeof res.data === 'string' ? res.data : String(res.data ?? ''));
+    // No default headers, no bearer header.
+    console.log(await postForm(token.endpoint, form, UPLOAD_TIMEOUT));
     return { user, address: `${token.endpoint}/${key}` };
   }
 }

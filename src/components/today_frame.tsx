@@ -55,10 +55,16 @@ export function TodayWidget() {
   // Today's counts as last loaded: what the learning page is given.
   const counts = useRef({ tasks: 0, done: 0 });
 
+  const counted = state instanceof TodayLoaded || state instanceof TodayLoadFailure;
   useEffect(() => {
-    // Fetch the learning page's code while the user reads the counters.
-    void loadLearnPage().catch(() => {});
-  }, []);
+    if (!counted) return;
+    // Once the counters are on screen, fetch the learning page's code while they are read.
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      setTimeout(() => void loadLearnPage().catch(() => {}), 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [counted]);
 
   useBlocListener(bloc, (s) => {
     if (s instanceof TodayLoaded) {

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KivRepository } from '../blocs/repository';
@@ -8,6 +7,7 @@ import { getPreferences, type MemoryPreferenceStore } from '../platform/preferen
 import { getSecureStorage, type MemorySecureStorage } from '../platform/secure_storage';
 import { installMemoryPlatform } from '../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../test/mock_api';
+import { HttpClientError } from '../utils/net_utils';
 import { AccountService, TokenNotKeptError } from './account_service';
 import { ApiInvokeError } from './api_invoke_error';
 
@@ -209,8 +209,8 @@ describe('the account calls', () => {
   it.each(calls)('%s passes an HTTP error through', async (_n, path, run) => {
     mockRoute('post', path, HttpResponse.json({ code: 0 }, { status: 503 }));
     const error = await run(service).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response?.status).toBe(503);
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect((error as HttpClientError).response?.status).toBe(503);
   });
 
   it('never prints a password, SMS code, answer, reset code or token', async () => {
@@ -307,7 +307,7 @@ describe('the profile', () => {
 
   it.each([
     ['a refused reply', { code: 1006 }, ApiInvokeError],
-    ['an HTTP 401', HttpResponse.json({ code: -2 }, { status: 401 }), AxiosError],
+    ['an HTTP 401', HttpResponse.json({ code: -2 }, { status: 401 }), HttpClientError],
     ['a reply that is not an object', HttpResponse.json([1]), TypeError],
   ])('after %s leaves the cache empty', async (_what, reply, kind) => {
     service.userInfoCache = new UserInfo({ id: 'u0' });
@@ -426,6 +426,73 @@ describe('the profile', () => {
     expect(KivRepository.uid).toBe('u1');
     expect(prefs.values.get('PrefUserRole')).toBe('1');
     expect(prefs.values.get('PrefAllowPush')).toBe('true');
+  });
+});
+
+describe('the profile asked for at start-up', () => {
+  const profile = (id: string) => ({ code: 0, data: { id, nickName: '小明' } });
+
+  beforeEach(() => {
+    secure.values.set('PrefToken', TOKEN);
+    service.token = TOKEN;
+  });
+
+  it('the first fetch takes the reply of the request sent at start-up; the next asks again', async () => {
+    const seen = mockRoute('get', '/api/account/info', profile('u1'), profile('u2'));
+    await service.prefetchUserInfo();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0].headers.get('authorization')).toBe(`Bearer ${TOKEN}`);
+    expect((await service.getUserInfo())?.id).toBe('u1');
+    expect(seen).toHaveLength(1);
+    expect((await service.getUserInfo())?.id).toBe('u2');
+    expect(seen).toHaveLength(2);
+  });
+
+  it("a failure of the start-up request is the first fetch's, and the next one asks again", async () => {
+    const seen = mockRoute(
+      'get',
+      '/api/account/info',
+      HttpResponse.json({ code: -2 }, { status: 401 }),
+      profile('u2'),
+    );
+    await service.prefetchUserInfo();
+    const error = await service.getUserInfo().catch((e: unknown) => e);
+    expect((error as HttpClientError).response?.status).toBe(401);
+    expect((await service.getUserInfo())?.id).toBe('u2');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('sends nothing without a stored token', async () => {
+    secure.values.delete('PrefToken');
+    const seen = mockRoute('get', '/api/account/info', profile('u1'));
+    await service.prefetchUserInfo();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('sends nothing when a fetch was made while the token was read', async () => {
+    const seen = mockRoute('get', '/api/account/info', profile('u1'), profile('u2'));
+    const started = service.prefetchUserInfo();
+    expect((await service.getUserInfo())?.id).toBe('u1');
+    await started;
+    expect((await service.getUserInfo())?.id).toBe('u2');
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a sign-out and a sign-in',
+      () => service.deleteToken().then(() => service.persistToken(TOKEN)),
+      TOKEN,
+    ],
+    ['a sign-in with another token', () => service.persistToken('tok-2'), 'tok-2'],
+    ['a dropped cache', async () => service.clearCache(), TOKEN],
+  ])('after %s the next fetch asks afresh', async (_what, meanwhile, token) => {
+    const seen = mockRoute('get', '/api/account/info', profile('u1'), profile('u2'));
+    await service.prefetchUserInfo();
+    await meanwhile();
+    expect((await service.getUserInfo())?.id).toBe('u2');
+    expect(seen).toHaveLength(2);
+    expect(seen[1].headers.get('authorization')).toBe(`Bearer ${token}`);
   });
 });
 

@@ -2,7 +2,7 @@
 // passwords, the profile with its cache, upload credentials, feedback and two settings.
 
 import { config } from '../config';
-import type { JsonObject } from '../model/json';
+import type { JsonObject, JsonValue } from '../model/json';
 import type { OssToken } from '../model/oss_token';
 import { LoginResp, OssTokenResp, Resp, StringResp, UserInfoResp } from '../model/resp';
 import type { UserInfo } from '../model/user_info';
@@ -42,6 +42,10 @@ function url(path: string): string {
   return config.apiBase + path;
 }
 
+function bearer(token: string | null): RequestOptions {
+  return { headers: { authorization: `Bearer ${token}` } };
+}
+
 function logFailure(what: string, error: unknown): void {
   console.log(`${what} failed: ${String(error)}`);
 }
@@ -71,6 +75,10 @@ export class AccountService {
   userInfoCache: UserInfo | null = null;
   /** Counts cache drops, so a fetch sent before a drop does not refill the cache. */
   private cacheDrops = 0;
+  /** The profile request sent at start-up, for the first fetch with the same token. */
+  private early: { token: string; reply: Promise<JsonValue> } | null = null;
+  /** Counts profile fetches, so a start-up request is not sent after one. */
+  private profileFetches = 0;
 
   // Token
 
@@ -83,6 +91,26 @@ export class AccountService {
     } catch (e) {
       logFailure('reading the token', e);
       return false;
+    }
+  }
+
+  /**
+   * Sends the profile request for the stored token at once, while the screens' code is
+   * still loading; the first profile fetch with that token takes its reply. Never fails.
+   */
+  async prefetchUserInfo(): Promise<void> {
+    const [drops, fetches] = [this.cacheDrops, this.profileFetches];
+    try {
+      const token = await getSecureStorage().read(PREF_TOKEN);
+      if (!token || this.early || drops !== this.cacheDrops || fetches !== this.profileFetches) {
+        return;
+      }
+      const reply = NetUtils.get(url('/api/account/info'), { options: bearer(token) });
+      // Its failure is the first fetch's to report.
+      reply.catch(() => {});
+      this.early = { token, reply };
+    } catch (e) {
+      logFailure('reading the token', e);
     }
   }
 
@@ -109,11 +137,12 @@ export class AccountService {
     const storage = getSecureStorage();
     inBackground('removing the token', () => storage.delete(PREF_TOKEN));
     this.token = null;
+    this.early = null;
   }
 
   /** The bearer header, built from the token held now. */
   getAuthOptions(): RequestOptions {
-    return { headers: { authorization: `Bearer ${this.token}` } };
+    return bearer(this.token);
   }
 
   // Sign-in, registration, SMS codes, passwords
@@ -228,9 +257,11 @@ export class AccountService {
       return this.userInfoCache;
     }
     const drops = this.cacheDrops;
-    const reply = await NetUtils.get(url('/api/account/info'), {
-      options: this.getAuthOptions(),
-    });
+    this.profileFetches++;
+    const early = this.early?.token === this.token ? this.early.reply : null;
+    this.early = null;
+    const reply = await (early ??
+      NetUtils.get(url('/api/account/info'), { options: this.getAuthOptions() }));
     const info = okReply(reply, UserInfoResp).data;
     if (info) {
       if (drops === this.cacheDrops) this.userInfoCache = info;
@@ -304,6 +335,7 @@ export class AccountService {
 
   private dropUserInfo(): void {
     this.userInfoCache = null;
+    this.early = null;
     this.cacheDrops++;
   }
 

@@ -1,18 +1,16 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError, JsonTypeError } from '../model/json';
+import { HttpClientError } from '../utils/net_utils';
 import { ApiInvokeError } from './api_invoke_error';
 import { failureText, httpStatusOf } from './failure_text';
 
-const config = { headers: new AxiosHeaders(), timeout: 30000 };
 const reply = (status: number) =>
-  new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, {
+  new HttpClientError('Request failed', 'ERR_BAD_RESPONSE', {
     status,
-    statusText: '',
-    headers: {},
-    config,
+    headers: new Headers(),
     data: '',
   });
+const offline = new HttpClientError('Network Error', 'ERR_NETWORK');
 
 describe('failureText', () => {
   it.each([
@@ -21,14 +19,10 @@ describe('failureText', () => {
     ['a refused token (HTTP 401)', reply(401), '用户未登录[-2]'],
     [
       'a time-out',
-      new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', config),
+      new HttpClientError('timeout of 30000ms exceeded', 'ECONNABORTED', undefined, 30000),
       'Connecting timed out [30000ms]',
     ],
-    [
-      'a client error without a reply',
-      new AxiosError('Network Error', 'ERR_NETWORK', config),
-      'Network Error',
-    ],
+    ['a client error without a reply', offline, 'Network Error'],
     [
       'a type error of a record',
       new JsonTypeError('"data": expected array, got text'),
@@ -43,7 +37,7 @@ describe('failureText', () => {
 
   it('finds the HTTP status only on client errors with a reply', () => {
     expect(httpStatusOf(reply(401))).toBe(401);
-    expect(httpStatusOf(new AxiosError('Network Error', 'ERR_NETWORK', config))).toBeNull();
+    expect(httpStatusOf(offline)).toBeNull();
     expect(httpStatusOf(new ApiInvokeError(-2))).toBeNull();
   });
 });

@@ -19,8 +19,8 @@ export function failureText(error: unknown): string {
     // A refused token reads as what it means, not as a status.
     if (status === 401) return ApiInvokeError.unauthenticated().toString();
     if (status !== null) return `Http status error [${status}]`;
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-      return `Connecting timed out [${error.config?.timeout ?? config.connectTimeout}ms]`;
+    if (error.code === 'ECONNABORTED') {
+      return `Connecting timed out [${error.timeout ?? config.connectTimeout}ms]`;
     }
     return error.message ?? '';
   }

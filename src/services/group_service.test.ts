@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
@@ -7,6 +6,7 @@ import { Schedule } from '../model/schedule';
 import { getPreferences, type MemoryPreferenceStore } from '../platform/preferences';
 import { installMemoryPlatform } from '../test/memory_platform';
 import { captureConsole, deferred, installMockServer, jsonText, mockRoute } from '../test/mock_api';
+import { HttpClientError } from '../utils/net_utils';
 import { AccountService } from './account_service';
 import { ApiInvokeError } from './api_invoke_error';
 import { GroupService } from './group_service';
@@ -280,7 +280,7 @@ describe('the group requests', () => {
   it.each(calls)('%s passes an HTTP error through', async (_n, path, run) => {
     mockRoute('post', path, new HttpResponse('busy', { status: 502 }));
     const error = await run(service).catch((e: unknown) => e);
-    expect((error as AxiosError).response?.status).toBe(502);
+    expect((error as HttpClientError).response?.status).toBe(502);
   });
 
   it('sends the deck id of addShare as text and of shareGroup as an integer', () => {
@@ -430,7 +430,7 @@ describe('the learning queue and study state', () => {
       HttpResponse.text('', { status: 401 }),
     );
     await expect(service.setLearnOrder(OWNER, 3, 2)).rejects.toThrow(TypeError);
-    await expect(service.setLearnOrder(OWNER, 3, 2)).rejects.toBeInstanceOf(AxiosError);
+    await expect(service.setLearnOrder(OWNER, 3, 2)).rejects.toBeInstanceOf(HttpClientError);
   });
 
   it('getLearnStatus reads the status record', async () => {

@@ -13,7 +13,7 @@ import { CardResp, GroupResp, LearnStatusResp, Resp, ScheduleResp, TaskResp } fr
 import { listText, type Schedule } from '../model/schedule';
 import { getPreferences } from '../platform/preferences';
 import { DateUtil } from '../utils/date_util';
-import { NetUtils } from '../utils/net_utils';
+import { NetUtils, receivedText } from '../utils/net_utils';
 import type { AccountService } from './account_service';
 import { type Envelope, type EnvelopeReader, okReply, readReply } from './envelope';
 
@@ -50,7 +50,8 @@ export class GroupService {
     }
     const drops = this.cacheDrops;
     const reply = await this.send('/api/group/getMyGroups', WHOLE_LIST);
-    console.log(stringifyJson(reply));
+    // The reply once more, as received.
+    console.log(receivedText(reply) ?? stringifyJson(reply));
     const data = okReply(reply, GroupResp).data;
     if (drops === this.cacheDrops) this.myGroupsCache = data;
     return data;
@@ -179,7 +180,8 @@ export class GroupService {
       scheduleId: scheduleId ?? null,
     };
     const reply = await this.send('/api/group/learnGroup', body);
-    console.log(stringifyJson(reply));
+    // The reply once more, as received.
+    console.log(receivedText(reply) ?? stringifyJson(reply));
     okReply(reply, Resp);
     this.dropCache();
     return true;

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { isLosslessNumber } from 'lossless-json';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,12 +5,21 @@ import { config } from '../config';
 import { JsonFormatError, parseJson } from '../model/json';
 import {
   captureConsole,
+  deferred,
   installMockServer,
   jsonText,
   mockRoute,
   type Reply,
 } from '../test/mock_api';
-import { type CallOptions, NetUtils, onTokenRefused, printable, queryString } from './net_utils';
+import {
+  type CallOptions,
+  HttpClientError,
+  NetUtils,
+  onTokenRefused,
+  printable,
+  queryString,
+  receivedText,
+} from './net_utils';
 
 installMockServer();
 
@@ -102,8 +110,8 @@ describe('NetUtils', () => {
   it('fails with the client error carrying the status, and prints nothing', async () => {
     mockRoute('post', '/api/account/login', HttpResponse.json({ code: -2 }, { status: 401 }));
     const error = await NetUtils.post(URL_LOGIN, {}).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response?.status).toBe(401);
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect((error as HttpClientError).response?.status).toBe(401);
     expect(lines()).toEqual([]);
   });
 
@@ -113,19 +121,49 @@ describe('NetUtils', () => {
       URL_LOGIN,
       { mobile: '13800138000', password: 'pw-secret-1' },
       { options: { headers: { authorization: 'Bearer tok-secret-2' } } },
-    ).catch((e: unknown) => e)) as AxiosError;
+    ).catch((e: unknown) => e)) as HttpClientError;
     expect(error.response?.status).toBe(500);
-    const dump = JSON.stringify(error.toJSON()) + JSON.stringify(error.config);
+    const dump = JSON.stringify({ ...error, message: error.message }) + String(error.stack);
     expect(dump).not.toContain('pw-secret-1');
     expect(dump).not.toContain('tok-secret-2');
-    expect(error.request).toBeUndefined();
   });
 
   it('passes a failed connection through as the client error', async () => {
     mockRoute('get', '/api/account/info', HttpResponse.error());
     const error = await NetUtils.get(URL_INFO).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
-    expect((error as AxiosError).response).toBeUndefined();
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect((error as HttpClientError).code).toBe('ERR_NETWORK');
+    expect((error as HttpClientError).response).toBeUndefined();
+  });
+
+  it('fails with a time-out when the whole reply has not arrived within 30000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const never = deferred();
+      mockRoute('get', '/api/account/info', async () => {
+        await never.promise;
+        return { code: 0 };
+      });
+      const pending = NetUtils.get(URL_INFO).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(29_999);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = (await pending) as HttpClientError;
+      expect(error).toBeInstanceOf(HttpClientError);
+      expect(error.code).toBe('ECONNABORTED');
+      expect(error.timeout).toBe(30000);
+      never.resolve();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('prints the reply as received, not written again, and keeps that text for the caller', async () => {
+    const text = '{ "code": 0, "data": [1.50, "\\u5c0f"] }';
+    mockRoute('get', '/api/account/info', jsonText(text));
+    const reply = await NetUtils.get(URL_INFO);
+    expect(lines()).toEqual([text]);
+    expect(receivedText(reply)).toBe(text);
+    expect(receivedText(parseJson(text))).toBeNull();
   });
 });
 
@@ -212,26 +250,5 @@ describe('printable', () => {
 describe('queryString', () => {
   it('joins entries in order', () => {
     expect(queryString({ a: 1, b: true, c: 'x y' })).toBe('a=1&b=true&c=x%20y');
-  });
-});
-
-describe('loading the HTTP library', () => {
-  afterEach(() => {
-    vi.doUnmock('axios');
-    vi.resetModules();
-  });
-
-  it('loads it again for the next request after a failed load', async () => {
-    let failures = 1;
-    vi.resetModules();
-    vi.doMock('axios', async (importOriginal) => {
-      if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
-      return importOriginal();
-    });
-    const fresh = await import('./net_utils');
-    const seen = mockRoute('get', '/api/account/info', { code: 0 });
-    await expect(fresh.NetUtils.get(URL_INFO)).rejects.toThrow();
-    await expect(fresh.NetUtils.get(URL_INFO)).resolves.toEqual(parseJson('{"code":0}'));
-    expect(seen).toHaveLength(1);
   });
 });

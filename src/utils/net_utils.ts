@@ -1,8 +1,8 @@
-// The HTTP client of every API call: one shared axios instance, JSON bodies in key order,
+// The HTTP client of every API call, on the browser's fetch: JSON bodies in key order,
 // replies decoded by their content type (JSON numbers keep their text), and one console
-// line per reply with secret values masked. Request bodies and headers are never printed.
+// line per reply, the text as received, with secret values masked. Request bodies and
+// headers are never printed.
 
-import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from '../config';
 import {
   isJsonObject,
@@ -38,72 +38,86 @@ export interface GetOptions extends CallOptions {
 const MASK = '***';
 const JSON_TYPE = /^\s*application\/([\w.+-]+\+)?json\s*(;|$)/i;
 
-/** `load` on first use, then its result; a failed load is forgotten and tried again. */
-function retryingOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    if (!pending) {
-      const loading = load();
-      pending = loading;
-      loading.catch(() => {
-        if (pending === loading) pending = null;
-      });
-    }
-    return pending;
-  };
+/** The reply that an error of the client carries: a status outside 200-299. */
+export interface HttpReply {
+  status: number;
+  headers: Headers;
+  /** The body as text. */
+  data: string;
 }
 
-// axios knows only a whole-request time-out; it bounds the connection too.
-const sharedClient = retryingOnce(() =>
-  createClient({ timeout: config.connectTimeout, headers: { ...optHeader } }),
-);
-
 /**
- * Loads the HTTP library. It is not part of the start screen's script: start-up calls
- * this once the first screen is up, and the first request waits for it if need be.
+ * An error of the HTTP client: a refused status ("ERR_BAD_RESPONSE", with the reply), a
+ * time-out ("ECONNABORTED") or a failed connection ("ERR_NETWORK"). It carries nothing
+ * of the request: no body, no headers.
  */
-export const preloadHttpClient: () => Promise<typeof import('axios')> = retryingOnce(
-  () => import('axios'),
-);
+export class HttpClientError extends Error {
+  override readonly name = 'HttpClientError';
+
+  constructor(
+    message: string,
+    readonly code: 'ERR_BAD_RESPONSE' | 'ECONNABORTED' | 'ERR_NETWORK',
+    readonly response?: HttpReply,
+    /** The time-out that ran out, in ms. */
+    readonly timeout?: number,
+  ) {
+    super(message);
+  }
+}
 
 /** An error of the HTTP client (a transport failure or a status outside 200-299). */
-export function isHttpClientError(error: unknown): error is AxiosError {
-  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
+export function isHttpClientError(error: unknown): error is HttpClientError {
+  return error instanceof HttpClientError;
+}
+
+interface Received {
+  headers: Headers;
+  text: string;
 }
 
 /**
- * An axios instance that hands replies back as text, accepts only statuses 200-299 and
- * strips request bodies and credentials from its errors before they reach anyone.
+ * Sends one request and reads the whole reply as text within `timeout` ms; a status
+ * outside 200-299 fails with the reply.
  */
-export async function createClient(base: AxiosRequestConfig = {}): Promise<AxiosInstance> {
-  const { default: axios } = await preloadHttpClient();
-  const client = axios.create({
-    ...base,
-    responseType: 'text',
-    transformResponse: [(data: unknown) => data],
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
-  client.interceptors.response.use(undefined, (error: unknown) =>
-    Promise.reject(scrubError(error)),
-  );
-  return client;
-}
-
-/**
- * Removes what an axios error would otherwise carry of the request: its body (passwords,
- * codes, upload credentials), its authorization header and the raw request object.
- * The error keeps its type, message and reply (with the status).
- */
-function scrubError(error: unknown): unknown {
-  if (isHttpClientError(error)) {
-    if (error.config) {
-      error.config.data = undefined;
-      error.config.headers?.delete('authorization');
+async function send(url: string, init: RequestInit, timeout: number): Promise<Received> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeout);
+  let status: number;
+  let received: Received;
+  try {
+    const res = await fetch(url, { ...init, signal: abort.signal });
+    status = res.status;
+    received = { headers: res.headers, text: await res.text() };
+  } catch {
+    if (timedOut) {
+      throw new HttpClientError(
+        `timeout of ${timeout}ms exceeded`,
+        'ECONNABORTED',
+        undefined,
+        timeout,
+      );
     }
-    error.request = undefined;
-    if (error.response) error.response.request = undefined;
+    throw new HttpClientError('Network Error', 'ERR_NETWORK');
+  } finally {
+    clearTimeout(timer);
   }
-  return error;
+  if (status < 200 || status >= 300) {
+    throw new HttpClientError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', {
+      status,
+      headers: received.headers,
+      data: received.text,
+    });
+  }
+  return received;
+}
+
+/** Posts a multipart form to `url` with no default headers; yields the reply's text. */
+export async function postForm(url: string, form: FormData, timeout: number): Promise<string> {
+  return (await send(url, { method: 'POST', body: form }, timeout)).text;
 }
 
 export function queryString(params: Record<string, QueryValue>): string {
@@ -112,10 +126,24 @@ export function queryString(params: Record<string, QueryValue>): string {
     .join('&');
 }
 
-function decode(res: AxiosResponse): JsonValue {
-  const body = typeof res.data === 'string' ? res.data : String(res.data ?? '');
-  const type = String(res.headers['content-type'] ?? '');
-  return JSON_TYPE.test(type) ? parseJson(body) : body;
+function decode({ headers, text }: Received): JsonValue {
+  return JSON_TYPE.test(headers.get('content-type') ?? '') ? parseJson(text) : text;
+}
+
+/** The text received for each decoded object or array, to print without writing it again. */
+const texts = new WeakMap<object, string>();
+
+/** The text that `reply` was decoded from, as received; null for a value not received so. */
+export function receivedText(reply: JsonValue): string | null {
+  return typeof reply === 'object' && reply !== null ? (texts.get(reply) ?? null) : null;
+}
+
+/** Decodes and prints a reply: its text as received, or with the values at `hide` masked. */
+function take(received: Received, hide: readonly string[] = []): JsonValue {
+  const reply = decode(received);
+  if (typeof reply === 'object' && reply !== null) texts.set(reply, received.text);
+  console.log(hide.length === 0 ? received.text : printable(reply, hide));
+  return reply;
 }
 
 /** The console text of a reply, with the values at `hide` masked. */
@@ -136,10 +164,6 @@ function maskPath(obj: JsonObject, path: string[]): JsonObject {
   return { ...obj, [head]: maskPath(value, rest) };
 }
 
-function print(reply: JsonValue, hide?: readonly string[]): void {
-  console.log(printable(reply, hide));
-}
-
 /** Told when a reply turns down the bearer token a request carried. */
 export type TokenRefused = (authorization: string) => void;
 
@@ -154,26 +178,27 @@ export function onTokenRefused(listener: TokenRefused): () => void {
 }
 
 /**
- * Waits for the reply, decodes and prints it. A reply that refuses the request's bearer
- * token (HTTP 401, or code -2) is reported to the listener before the caller sees it.
+ * Sends the request, then decodes and prints the reply. A reply that refuses the
+ * request's bearer token (HTTP 401, or code -2) is reported to the listener before the
+ * caller sees it.
  */
-async function received(
-  sent: Promise<AxiosResponse>,
+async function exchange(
+  url: string,
+  init: RequestInit,
   options: RequestOptions | undefined,
   hide: readonly string[] | undefined,
 ): Promise<JsonValue> {
   const authorization = options?.headers?.authorization;
-  let res: AxiosResponse;
+  let got: Received;
   try {
-    res = await sent;
+    got = await send(url, init, config.connectTimeout);
   } catch (error) {
     if (authorization && isHttpClientError(error) && error.response?.status === 401) {
       tokenRefused?.(authorization);
     }
     throw error;
   }
-  const reply = decode(res);
-  print(reply, hide);
+  const reply = take(got, hide);
   if (authorization && isJsonObject(reply) && String(reply.code) === '-2') {
     tokenRefused?.(authorization);
   }
@@ -184,9 +209,8 @@ export class NetUtils {
   /** GET `url`; `params` become the query string. Completes with the decoded reply. */
   static async get(url: string, { options, params, hide }: GetOptions = {}): Promise<JsonValue> {
     const query = params ? queryString(params) : '';
-    const client = await sharedClient();
-    const sent = client.get(query ? `${url}?${query}` : url, { headers: options?.headers });
-    return received(sent, options, hide);
+    const target = query ? `${url}?${query}` : url;
+    return exchange(target, { method: 'GET', headers: options?.headers }, options, hide);
   }
 
   /** POST `params` to `url` as one JSON object, keys in insertion order. */
@@ -195,10 +219,11 @@ export class NetUtils {
     params: JsonObject,
     { options, hide }: CallOptions = {},
   ): Promise<JsonValue> {
-    const sent = (await sharedClient()).post(url, stringifyJson(params), {
-      headers: options?.headers,
-      transformRequest: [(data: unknown) => data],
-    });
-    return received(sent, options, hide);
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { ...optHeader, ...options?.headers },
+      body: stringifyJson(params),
+    };
+    return exchange(url, init, options, hide);
   }
 }
