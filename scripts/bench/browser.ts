@@ -9,7 +9,7 @@
 // - start-up: today's counters (and the guide screen) painted under 4× CPU and a slow
 //   3G-like network, from an empty cache; the reference is the bare page painted.
 //
-//   tsx scripts/bench/browser.ts [runs]
+//   tsx scripts/bench/browser.ts [runs] [draw|scroll|start]   (a part alone)
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +23,8 @@ import { loadConfig } from '../../server/config';
 import { latestSmsCode } from '../../server/outbox';
 
 const runs = Number(process.argv[2] ?? 5);
+const only = process.argv[3];
+const part = (name: string) => !only || only === name;
 const startRuns = Math.max(1, Math.ceil(runs / 2));
 
 const DECKS = 300;
@@ -222,6 +224,8 @@ async function swipeFrames(page: Page): Promise<{ long: number; worst: number }>
       page,
       `document.querySelector('${DECK_PAGE} [data-testid=page-counter]')?.textContent === '${i + 1}/${BIG_DECK_CARDS}'`,
     );
+    // The carousel comes to rest before the next swipe.
+    await new Promise((r) => setTimeout(r, 400));
   }
   return (await page.evaluate(`(() => {
     window.__swiping = false;
@@ -512,14 +516,16 @@ async function main(): Promise<void> {
       rows.push(...more);
       console.log(table(more).split('\n').slice(2).join('\n'));
     };
-    add(await draws(app, appSession, bare, bareSession, token, big, 1));
-    add(await draws(app, appSession, bare, bareSession, token, big, 4));
-    await cpu(appSession, 1);
-    await cpu(bareSession, 1);
-    const scrolled = await scrolling(app, appSession);
+    if (part('draw')) {
+      add(await draws(app, appSession, bare, bareSession, token, big, 1));
+      add(await draws(app, appSession, bare, bareSession, token, big, 4));
+      await cpu(appSession, 1);
+      await cpu(bareSession, 1);
+    }
+    const scrolled = part('scroll') ? await scrolling(app, appSession) : { rows: [], notes: [] };
     add(scrolled.rows);
     await context.close();
-    add(await startUp(browser, base, token));
+    if (part('start')) add(await startUp(browser, base, token));
     console.log('');
 
     console.log(table(rows));
