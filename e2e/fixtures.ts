@@ -55,6 +55,8 @@ export async function startHarness(
       dbPath: join(dir, 'e2e.sqlite'),
       smsOutbox: outbox,
       smsIntervalSeconds: 8,
+      // Every journey registers its accounts from this one address.
+      smsNumbersPerAddress: 100_000,
       scryptCost: 1024,
     },
     now,

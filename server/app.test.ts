@@ -127,6 +127,9 @@ describe('settings', () => {
     ['PUBLIC_URL', 'http://host/path'],
     ['LOG_REQUESTS', 'maybe'],
     ['OSS_BUCKET', '../x'],
+    ['TRUST_PROXY', 'everyone'],
+    ['SHARE_TRIES', '0'],
+    ['CARD_CONTENT_LIMIT', '64k'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
   });

@@ -116,6 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const app = Fastify({
     logger: false,
     bodyLimit: config.bodyLimit,
+    // request.ip is the peer's address unless the settings name the proxies in front.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     frameworkErrors: answerBadPath,
     clientErrorHandler: answerClientError,
   });

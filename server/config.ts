@@ -40,6 +40,18 @@ export interface ServerConfig {
   scryptCost: number;
   /** Print one line per request (method, path, status, time); never bodies or headers. */
   logRequests: boolean;
+  /** Addresses (or ranges) of the proxies in front whose X-Forwarded-For is believed. */
+  trustProxy: string[];
+  /** Wrong share codes an hour, per user, per deck and per client address. */
+  shareTries: number;
+  /** Wrong passwords in 15 minutes per account and address, and per address. */
+  signInTries: number;
+  signInAddressTries: number;
+  /** Wrong secret answers an hour per account and address, and per address. */
+  secretTries: number;
+  secretAddressTries: number;
+  /** Different numbers one client address may have SMS codes sent to in an hour. */
+  smsNumbersPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,6 +84,20 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(v)) return true;
   if (['0', 'false', 'no', 'off'].includes(v)) return false;
   throw new Error(`setting ${key} must be on or off, not "${v}"`);
+}
+
+/** A comma-separated list of addresses, ranges (a/n) or the names proxy-addr knows. */
+function proxies(env: Env, key: string): string[] {
+  const list = (optional(env, key) ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const p of list) {
+    if (!/^([0-9a-fA-F:.]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/.test(p)) {
+      throw new Error(`setting ${key} must list proxy addresses, not "${p}"`);
+    }
+  }
+  return list;
 }
 
 export function loadConfig(env: Env = process.env): ServerConfig {
@@ -110,5 +136,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsIntervalSeconds: integer(env, 'SMS_INTERVAL_SECONDS', 20, 0, 3600),
     scryptCost,
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
+    shareTries: integer(env, 'SHARE_TRIES', 20, 1, 10_000),
+    signInTries: integer(env, 'SIGN_IN_TRIES', 10, 1, 10_000),
+    signInAddressTries: integer(env, 'SIGN_IN_ADDRESS_TRIES', 30, 1, 100_000),
+    secretTries: integer(env, 'SECRET_TRIES', 5, 1, 10_000),
+    secretAddressTries: integer(env, 'SECRET_ADDRESS_TRIES', 20, 1, 100_000),
+    smsNumbersPerAddress: integer(env, 'SMS_NUMBERS_PER_ADDRESS', 5, 1, 10_000),
   };
 }

@@ -7,7 +7,9 @@ const KEEP_MS = 24 * 3600_000;
 
 export class Limits {
   private readonly countStmt;
+  private readonly lastStmt;
   private readonly addStmt;
+  private readonly clearStmt;
   private readonly pruneStmt;
   private lastPrune = 0;
 
@@ -18,7 +20,11 @@ export class Limits {
     this.countStmt = db.prepare(
       'SELECT count(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND at > ?',
     );
+    this.lastStmt = db.prepare(
+      'SELECT max(at) AS at FROM attempts WHERE kind = ? AND subject = ? AND at > ?',
+    );
     this.addStmt = db.prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)');
+    this.clearStmt = db.prepare('DELETE FROM attempts WHERE kind = ? AND subject = ?');
     this.pruneStmt = db.prepare('DELETE FROM attempts WHERE at <= ?');
   }
 
@@ -32,6 +38,16 @@ export class Limits {
     return this.count(kind, subject, windowMs) < max;
   }
 
+  /** The time of the latest event within the window; null when there is none. */
+  last(kind: string, subject: string, windowMs: number): number | null {
+    return (this.lastStmt.get(kind, subject, this.now() - windowMs) as { at: number | null }).at;
+  }
+
+  /** Forgets the events of `kind` for `subject`. */
+  clear(kind: string, subject: string): void {
+    this.clearStmt.run(kind, subject);
+  }
+
   record(kind: string, subject: string): void {
     const now = this.now();
     this.addStmt.run(kind, subject, now);
@@ -40,4 +56,42 @@ export class Limits {
       this.pruneStmt.run(now - KEEP_MS);
     }
   }
+}
+
+/** Wrong tries allowed at once; each one after them waits twice as long as the one before. */
+const FREE_TRIES = 3;
+
+export interface TryRule {
+  kind: string;
+  /** Wrong tries per account and client address within the window. */
+  perPair: number;
+  /** Wrong tries per client address, all accounts together, within the window. */
+  perAddress: number;
+  windowMs: number;
+}
+
+/**
+ * Whether one more guess of a secret (a password, a secret answer) for `account` may be
+ * checked from `ip`. Failures count per account and address together, so that guesses from
+ * one address never lock the owner out at another, and per address across accounts; after
+ * the first few, each try waits 1 s, 2 s, 4 s… after the failure before it.
+ */
+export function mayTry(limits: Limits, now: number, rule: TryRule, account: string, ip: string) {
+  const pair = `${ip} ${account}`;
+  const failures = limits.count(rule.kind, pair, rule.windowMs);
+  if (failures >= rule.perPair) return false;
+  if (!limits.allows(`${rule.kind}-address`, ip, rule.perAddress, rule.windowMs)) return false;
+  if (failures < FREE_TRIES) return true;
+  const last = limits.last(rule.kind, pair, rule.windowMs) ?? 0;
+  return now >= last + 1000 * 2 ** (failures - FREE_TRIES);
+}
+
+export function recordFailedTry(limits: Limits, rule: TryRule, account: string, ip: string) {
+  limits.record(rule.kind, `${ip} ${account}`);
+  limits.record(`${rule.kind}-address`, ip);
+}
+
+/** A right guess: the account's failures from this address are forgotten. */
+export function recordGoodTry(limits: Limits, rule: TryRule, account: string, ip: string) {
+  limits.clear(rule.kind, `${ip} ${account}`);
 }

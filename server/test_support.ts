@@ -29,14 +29,21 @@ export interface TestServer {
   /** Moves the fake clock on. */
   advance(ms: number): void;
   now(): number;
-  post(path: string, body: unknown, token?: string): Promise<Reply>;
-  get(path: string, query?: Record<string, string>, token?: string): Promise<Reply>;
+  /** A call; `from` is the client's address (127.0.0.1 when not given). */
+  post(path: string, body: unknown, token?: string, from?: Client): Promise<Reply>;
+  get(path: string, query?: Record<string, string>, token?: string, from?: Client): Promise<Reply>;
   latestSms(mobile: string): string | null;
   /** Registers a new account through the API; yields its token and id. */
   signUp(
     mobile?: string,
     password?: string,
   ): Promise<{ token: string; uid: string; mobile: string }>;
+}
+
+/** Where a test call comes from: the peer's address, and headers such as X-Forwarded-For. */
+export interface Client {
+  ip?: string;
+  headers?: Record<string, string>;
 }
 
 let mobileSeq = 0;
@@ -94,6 +101,7 @@ export async function testServer(
     ...settings,
   };
   let now = START;
+  let signUps = 0;
   const server = await buildServer({ config, now: () => now });
   const headers = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const t: TestServer = {
@@ -104,27 +112,46 @@ export async function testServer(
       now += ms;
     },
     now: () => now,
-    async post(path, body, token) {
+    async post(path, body, token, from = {}) {
       const payload = typeof body === 'string' ? body : JSON.stringify(body);
       const res = await server.app.inject({
         method: 'POST',
         url: path,
         payload,
-        headers: { 'content-type': 'application/json', ...headers(token) },
+        remoteAddress: from.ip,
+        headers: { 'content-type': 'application/json', ...headers(token), ...from.headers },
       });
       return toReply(res);
     },
-    async get(path, query, token) {
+    async get(path, query, token, from = {}) {
       const qs = query ? `?${new URLSearchParams(query)}` : '';
       return toReply(
-        await server.app.inject({ method: 'GET', url: path + qs, headers: headers(token) }),
+        await server.app.inject({
+          method: 'GET',
+          url: path + qs,
+          remoteAddress: from.ip,
+          headers: { ...headers(token), ...from.headers },
+        }),
       );
     },
     latestSms: (mobile) => latestSmsCode(config.smsOutbox!, mobile),
     async signUp(mobile = freshMobile(), password = 'secret123') {
-      await t.post('/api/account/smscode', { mobile, vcode: '123456', codeType: 0 });
+      // Each account registers from a phone of its own.
+      signUps += 1;
+      const from = { ip: `10.9.${signUps >> 8}.${signUps & 255}` };
+      await t.post(
+        '/api/account/smscode',
+        { mobile, vcode: '123456', codeType: 0 },
+        undefined,
+        from,
+      );
       const code = t.latestSms(mobile);
-      const reg = await t.post('/api/account/mobileRegister', { mobile, smsCode: code, password });
+      const reg = await t.post(
+        '/api/account/mobileRegister',
+        { mobile, smsCode: code, password },
+        undefined,
+        from,
+      );
       if (reg.json.code !== 0) throw new Error(`sign-up failed with ${reg.json.code}`);
       const token = reg.json.data as string;
       const info = await t.get('/api/account/info', undefined, token);

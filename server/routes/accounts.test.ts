@@ -1,6 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DAY, freshMobile, MINUTE, testServer } from '../test_support';
+import {
+  type Client,
+  DAY,
+  freshMobile,
+  MINUTE,
+  type TestServer,
+  testServer,
+} from '../test_support';
 
 const REG = 0;
 const RESET = 1;
@@ -520,5 +527,125 @@ describe('malformed requests', () => {
     const reply = await t.post(path, body);
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ code: 1005, data: null });
+  });
+});
+
+describe('guesses from one address', () => {
+  const ATTACKER = { ip: '203.0.113.7' };
+  const OWNER = { ip: '198.51.100.20' };
+  const SECOND = 1000;
+
+  const signIn = (t: TestServer, mobile: string, password: string, from: Client) =>
+    t
+      .post('/api/account/login', { mobile, password, smscode: null }, undefined, from)
+      .then((r) => r.json.code);
+
+  it('at a password keep the owner at another address signing in', async () => {
+    const t = await testServer();
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    // Forty guesses an hour; the owner signs in every quarter of it.
+    for (let i = 1; i <= 40; i++) {
+      await signIn(t, mobile, `guess-${i}`, ATTACKER);
+      if (i % 10 === 0) expect(await signIn(t, mobile, 'right-one', OWNER)).toBe(0);
+      t.advance(90 * SECOND);
+    }
+  });
+
+  it('wait longer after each wrong password, then pause the pair for the window', async () => {
+    const t = await testServer();
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    const codes = [];
+    // Three at once, then 1 s, 2 s, 4 s… after the last failure.
+    for (const wait of [0, 0, 0, 0, 1, 0, 2, 0, 4, 8, 16, 32, 64]) {
+      t.advance(wait * SECOND);
+      codes.push(await signIn(t, mobile, 'wrong', ATTACKER));
+    }
+    expect(codes).toEqual([
+      1009, 1009, 1009, 1010, 1009, 1010, 1009, 1010, 1009, 1009, 1009, 1009, 1009,
+    ]);
+    // Ten failures in 15 minutes: no more checks from there, the right password neither.
+    t.advance(10 * 60 * SECOND);
+    expect(await signIn(t, mobile, 'right-one', ATTACKER)).toBe(1010);
+    t.advance(5 * 60 * SECOND);
+    expect(await signIn(t, mobile, 'right-one', ATTACKER)).toBe(0);
+  });
+
+  it('are forgiven by the right password', async () => {
+    const t = await testServer();
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    for (let i = 0; i < 3; i++) await signIn(t, mobile, 'wrong', OWNER);
+    expect(await signIn(t, mobile, 'right-one', OWNER)).toBe(1010);
+    t.advance(SECOND);
+    expect(await signIn(t, mobile, 'right-one', OWNER)).toBe(0);
+    expect(await signIn(t, mobile, 'wrong', OWNER)).toBe(1009);
+    expect(await signIn(t, mobile, 'wrong', OWNER)).toBe(1009);
+  });
+
+  it('count across accounts: an address that tries many is paused for all', async () => {
+    const t = await testServer({ signInAddressTries: 5 });
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    for (let i = 0; i < 5; i++) expect(await signIn(t, freshMobile(), 'x', ATTACKER)).toBe(1009);
+    expect(await signIn(t, freshMobile(), 'x', ATTACKER)).toBe(1010);
+    expect(await signIn(t, mobile, 'right-one', ATTACKER)).toBe(1010);
+    expect(await signIn(t, mobile, 'right-one', OWNER)).toBe(0);
+  });
+
+  it('at a secret answer lock the guesser only', async () => {
+    const t = await testServer();
+    const a = await t.signUp();
+    const question = '您最喜欢的颜色';
+    await t.post(
+      '/api/account/SetSecretQuestion',
+      { userId: a.uid, question, answer: '蓝色' },
+      a.token,
+    );
+    const check = (answer: string, from: Client) =>
+      t
+        .post(
+          '/api/account/CheckSecretQuestion',
+          { username: a.mobile, question, answer },
+          undefined,
+          from,
+        )
+        .then((r) => r.json.code);
+    for (let i = 0; i < 5; i++) {
+      expect(await check(`红色${i}`, ATTACKER)).toBe(1014);
+      t.advance(60 * SECOND);
+    }
+    expect(await check('蓝色', ATTACKER)).toBe(1010);
+    expect(await check('蓝色', OWNER)).toBe(0);
+  });
+});
+
+describe('SMS codes from one address', () => {
+  const send = (t: TestServer, mobile: string, from: Client) =>
+    t
+      .post('/api/account/smscode', { mobile, vcode: '1', codeType: 2 }, undefined, from)
+      .then((r) => r.json.code);
+
+  it('go to a few numbers an hour (1017 beyond), again to the same ones', async () => {
+    const t = await testServer();
+    const from = { ip: '203.0.113.9' };
+    const numbers = Array.from({ length: 6 }, () => freshMobile());
+    for (const mobile of numbers.slice(0, 5)) expect(await send(t, mobile, from)).toBe(0);
+    expect(await send(t, numbers[5], from)).toBe(1017);
+    expect(t.latestSms(numbers[5])).toBeNull();
+    t.advance(MINUTE);
+    expect(await send(t, numbers[0], from)).toBe(0);
+    expect(await send(t, numbers[5], { ip: '203.0.113.10' })).toBe(0);
+    t.advance(60 * MINUTE);
+    expect(await send(t, freshMobile(), from)).toBe(0);
+  });
+
+  it('count the forwarded address only behind a proxy named in the settings', async () => {
+    const viaProxy = (n: number) => ({ headers: { 'x-forwarded-for': `198.51.100.${n}` } });
+    const direct = await testServer({ smsNumbersPerAddress: 1 });
+    expect(await send(direct, freshMobile(), viaProxy(1))).toBe(0);
+    expect(await send(direct, freshMobile(), viaProxy(2))).toBe(1017);
+
+    const behind = await testServer({ smsNumbersPerAddress: 1, trustProxy: ['127.0.0.1'] });
+    expect(await send(behind, freshMobile(), viaProxy(1))).toBe(0);
+    expect(await send(behind, freshMobile(), viaProxy(2))).toBe(0);
+    expect(await send(behind, freshMobile(), viaProxy(2))).toBe(1017);
   });
 });

@@ -6,6 +6,7 @@ import { type Call, type Context, issueToken, revokeTokens, route } from '../api
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { todayCounts } from '../learning';
+import { mayTry, recordFailedTry, recordGoodTry, type TryRule } from '../limits';
 import { hashSecret, newUserId, randomToken, sha256, sixDigits, verifySecret } from '../secrets';
 import { type Fields, int, optionalText, queryInt, text, userId } from '../validate';
 import { ossPrefix } from './store';
@@ -101,11 +102,14 @@ function sendSmsCode(ctx: Context, call: Call): void {
   const user = userByMobile(ctx, mobile);
   if (kind === SmsKind.register && user) fail(Code.mobileTaken);
   if (kind === SmsKind.reset && !user) fail(Code.notRegistered);
-  // One code per interval and ten a day per number.
+  // One code per interval and ten a day per number, and a few numbers an hour per address.
   const interval = ctx.config.smsIntervalSeconds * 1000;
+  const pair = `${call.ip} ${mobile}`;
+  const newNumber = ctx.limits.count('sms-pair', pair, HOUR) === 0;
   if (
     (interval > 0 && !ctx.limits.allows('sms', mobile, 1, interval)) ||
-    !ctx.limits.allows('sms', mobile, 10, 24 * HOUR)
+    !ctx.limits.allows('sms', mobile, 10, 24 * HOUR) ||
+    (newNumber && !ctx.limits.allows('sms-address', call.ip, ctx.config.smsNumbersPerAddress, HOUR))
   ) {
     fail(Code.tooFrequent);
   }
@@ -120,6 +124,8 @@ function sendSmsCode(ctx: Context, call: Call): void {
       'INSERT INTO sms_codes (mobile, code_type, code_hash, expires) VALUES (?, ?, ?, ?)',
     ).run(mobile, kind, codeHash(mobile, kind, code), ctx.now() + SMS_LIFE);
     ctx.limits.record('sms', mobile);
+    ctx.limits.record('sms-pair', pair);
+    if (newNumber) ctx.limits.record('sms-address', call.ip);
     try {
       ctx.outbox.send(mobile, code);
     } catch {
@@ -142,6 +148,20 @@ async function register(ctx: Context, call: Call): Promise<string> {
   })();
 }
 
+const passwordRule = (ctx: Context): TryRule => ({
+  kind: 'password',
+  perPair: ctx.config.signInTries,
+  perAddress: ctx.config.signInAddressTries,
+  windowMs: 15 * MINUTE,
+});
+
+const secretRule = (ctx: Context): TryRule => ({
+  kind: 'secret',
+  perPair: ctx.config.secretTries,
+  perAddress: ctx.config.secretAddressTries,
+  windowMs: HOUR,
+});
+
 // A hash to check against when the account does not exist, so both answers take as long.
 let dummyHash: Promise<string> | null = null;
 
@@ -161,15 +181,16 @@ async function signIn(ctx: Context, call: Call): Promise<string> {
   }
   const account = text(call.body, 'mobile', { max: 32 });
   if (!password) fail(Code.wrongPassword);
-  // Ten wrong passwords per account in 15 minutes, then a pause.
-  if (!ctx.limits.allows('password', account, 10, 15 * MINUTE)) fail(Code.notAllowed);
+  const rule = passwordRule(ctx);
+  if (!mayTry(ctx.limits, ctx.now(), rule, account, call.ip)) fail(Code.notAllowed);
   const user = MOBILE.test(account) ? userByMobile(ctx, account) : undefined;
   dummyHash ??= hashSecret(randomToken(), ctx.config.scryptCost);
   const ok = await verifySecret(password, user?.password_hash ?? (await dummyHash));
   if (!user?.password_hash || !ok) {
-    ctx.limits.record('password', account);
+    recordFailedTry(ctx.limits, rule, account, call.ip);
     fail(Code.wrongPassword);
   }
+  recordGoodTry(ctx.limits, rule, account, call.ip);
   return issueToken(ctx, user.id);
 }
 
@@ -234,16 +255,17 @@ async function checkSecretQuestion(ctx: Context, call: Call): Promise<string> {
   const account = text(call.body, 'username', { min: 1, max: 32 });
   const question = text(call.body, 'question', { min: 1, max: 50 });
   const answer = text(call.body, 'answer', { min: 1, max: 100 });
-  // Five wrong answers per account an hour, then a pause.
-  if (!ctx.limits.allows('secret', account, 5, HOUR)) fail(Code.notAllowed);
+  const rule = secretRule(ctx);
+  if (!mayTry(ctx.limits, ctx.now(), rule, account, call.ip)) fail(Code.notAllowed);
   const user = MOBILE.test(account) ? userByMobile(ctx, account) : undefined;
   const ok =
     user?.secret_question === question &&
     (await verifySecret(answer, user.secret_answer_hash ?? null));
   if (!user || !ok) {
-    ctx.limits.record('secret', account);
+    recordFailedTry(ctx.limits, rule, account, call.ip);
     fail(Code.wrongSecret);
   }
+  recordGoodTry(ctx.limits, rule, account, call.ip);
   // A reset code: random, used once, short-lived, and good only for this account.
   const code = randomToken(24);
   stmt(ctx.db, 'INSERT INTO reset_codes (hash, user_id, expires) VALUES (?, ?, ?)').run(

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../api';
 import { stmt } from '../db';
+import { linkDeckId, recordWrongShare, sharedDeck, shareLocked } from './shares';
 
 function escapeHtml(s: string): string {
   return s.replace(
@@ -51,37 +52,31 @@ export function appLink(go: string, gi: string, sc: string): string {
   return `/?link=${encodeURIComponent(deckLink)}`;
 }
 
-function sharedDeckPage(ctx: Context, query: Record<string, unknown>): [number, string] {
-  const { go, gi, sc } = query;
-  const valid =
-    typeof go === 'string' &&
-    /^[0-9a-f]{32}$/.test(go) &&
-    typeof gi === 'string' &&
-    /^[1-9]\d{0,14}$/.test(gi) &&
-    typeof sc === 'string' &&
-    /^\d{6}$/.test(sc);
-  const deck = valid
-    ? (stmt(
-        ctx.db,
-        `SELECT g.name, g.description, g.card_count, u.nick_name FROM groups g
-         JOIN users u ON u.id = g.owner_id
-         WHERE g.id = ? AND g.owner_id = ? AND g.shared = 1 AND g.share_code = ?`,
-      ).get(Number(gi), go, sc) as
-        | { name: string; description: string; card_count: number; nick_name: string }
-        | undefined)
-    : undefined;
-  if (!valid || !deck) {
-    return [
-      404,
-      page(
-        '分享已失效',
-        `<h1>分享已失效</h1>
+const SHARE_ENDED = page(
+  '分享已失效',
+  `<h1>分享已失效</h1>
 <p>这个卡组链接无效，或者分享者已经取消了分享。</p>
 <p class="muted">请向分享者索取新的链接。</p>`,
-      ),
-    ];
+);
+
+/** The page of a deck link; a wrong code, an ended share and a locked deck look the same. */
+function sharedDeckPage(
+  ctx: Context,
+  query: Record<string, unknown>,
+  ip: string,
+): [number, string] {
+  const { go, gi, sc } = query;
+  const groupId = linkDeckId(gi);
+  if (shareLocked(ctx, groupId, ip)) return [404, SHARE_ENDED];
+  const deck = sharedDeck(ctx, go, groupId, sc);
+  if (!deck) {
+    recordWrongShare(ctx, groupId, ip);
+    return [404, SHARE_ENDED];
   }
-  const owner = deck.nick_name.trim() === '' ? '一位栖朵用户' : deck.nick_name;
+  const { nick_name: nickName } = stmt(ctx.db, 'SELECT nick_name FROM users WHERE id = ?').get(
+    deck.owner_id,
+  ) as { nick_name: string };
+  const owner = nickName.trim() === '' ? '一位栖朵用户' : nickName;
   const description =
     deck.description.trim() === '' ? '' : `<p>${escapeHtml(deck.description)}</p>`;
   return [
@@ -94,7 +89,7 @@ function sharedDeckPage(ctx: Context, query: Record<string, unknown>): [number, 
   ${description}
   <div>共 ${deck.card_count} 张卡片 · 来自 ${escapeHtml(owner)}</div>
 </div>
-<a class="button" href="${escapeHtml(appLink(go, gi, sc))}">在栖朵中打开并收藏</a>
+<a class="button" href="${escapeHtml(appLink(deck.owner_id, String(deck.id), String(sc)))}">在栖朵中打开并收藏</a>
 <p class="muted">收藏后，卡组会出现在“我的卡组”的“收藏”里，可以按记忆曲线学习。</p>`,
     ),
   ];
@@ -182,7 +177,8 @@ const PRIVACY = page(
 export function pageRoutes(app: FastifyInstance, ctx: Context): void {
   const html = 'text/html; charset=utf-8';
   app.get('/api/share/cards', async (req, reply) => {
-    const [status, body] = sharedDeckPage(ctx, (req.query ?? {}) as Record<string, unknown>);
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const [status, body] = sharedDeckPage(ctx, query, req.ip);
     return reply.code(status).type(html).header('cache-control', 'no-store').send(body);
   });
   app.get('/api/share/help', async (_req, reply) => reply.type(html).send(HELP));

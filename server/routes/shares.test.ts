@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type TestServer, testServer } from '../test_support';
+import { type Client, type TestServer, testServer } from '../test_support';
 import { appLink } from './pages';
 
 interface User {
@@ -24,6 +24,12 @@ async function sharedDeck(t: TestServer, owner: User, code = '123456') {
   ).toBe(0);
   return g.groupId;
 }
+
+const link = (owner: string, groupId: number, shareCode: string) => ({
+  groupOwnerId: owner,
+  groupId: String(groupId),
+  shareCode,
+});
 
 function addShare(
   t: TestServer,
@@ -228,5 +234,72 @@ describe('share host pages', () => {
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('guessing share codes', () => {
+  const SWEEPER = { ip: '203.0.113.7' };
+  const FRIEND = { ip: '198.51.100.20' };
+  const HOUR = 3600_000;
+  const sharePage = (t: TestServer, go: string, gi: number, sc: string, from: Client) =>
+    t.get('/api/share/cards', { go, gi: String(gi), sc }, undefined, from);
+
+  it('locks the deck after twenty wrong codes: its page then looks like a wrong code for every code', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    const wrong = await sharePage(t, owner.uid, groupId, '000000', FRIEND);
+    expect(wrong.status).toBe(404);
+    // A sweep from many addresses: one deck, one budget.
+    for (let i = 1; i < 20; i++) {
+      await sharePage(t, owner.uid, groupId, String(100000 + i), { ip: `203.0.113.${i}` });
+    }
+    const locked = await sharePage(t, owner.uid, groupId, '123456', FRIEND);
+    expect([locked.status, locked.body]).toEqual([wrong.status, wrong.body]);
+    const friend = await t.signUp();
+    expect(
+      (
+        await t.post(
+          '/api/group/addShareGroup',
+          link(owner.uid, groupId, '123456'),
+          friend.token,
+          FRIEND,
+        )
+      ).json.code,
+    ).toBe(1010);
+
+    const other = await t.signUp();
+    const ended = await sharedDeck(t, other, '654321');
+    await t.post('/api/group/cancelShare', { groupId: ended }, other.token);
+    const cancelled = await sharePage(t, other.uid, ended, '654321', FRIEND);
+    expect([cancelled.status, cancelled.body]).toEqual([wrong.status, wrong.body]);
+    t.advance(HOUR);
+    expect((await sharePage(t, owner.uid, groupId, '123456', FRIEND)).status).toBe(200);
+  });
+
+  it('counts wrong saved links against the same budget as the page', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    for (let i = 0; i < 20; i++) {
+      const guesser = await t.signUp();
+      const reply = await t.post(
+        '/api/group/addShareGroup',
+        link(owner.uid, groupId, String(100000 + i)),
+        guesser.token,
+        { ip: `203.0.113.${i}` },
+      );
+      expect(reply.json.code).toBe(1007);
+    }
+    expect((await sharePage(t, owner.uid, groupId, '123456', FRIEND)).status).toBe(404);
+  });
+
+  it('pauses an address that guesses at many decks, and only that address', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    for (let i = 0; i < 20; i++) await sharePage(t, owner.uid, groupId + 1 + i, '123456', SWEEPER);
+    expect((await sharePage(t, owner.uid, groupId, '123456', SWEEPER)).status).toBe(404);
+    expect((await sharePage(t, owner.uid, groupId, '123456', FRIEND)).status).toBe(200);
   });
 });

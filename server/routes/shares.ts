@@ -12,23 +12,61 @@ import { type DeckRow, ownDeck } from './decks';
 const HOUR = 3600_000;
 const SHARE_CODE = /^\d{6}$/;
 
+// Share codes are short, so wrong ones are counted per deck and per client address,
+// alike from the share pages and from saved links (and per user for the links): once a
+// budget is spent, every code for that deck, or from that address, is refused for the
+// rest of the hour, the right one too.
+
+/** The deck id of a link's "gi" text; 0 when it is none. */
+export function linkDeckId(gi: unknown): number {
+  return typeof gi === 'string' && /^[1-9]\d{0,14}$/.test(gi) ? Number(gi) : 0;
+}
+
+/** Whether wrong codes for deck `groupId` (0: none named) or from `ip` used up the hour. */
+export function shareLocked(ctx: Context, groupId: number, ip: string): boolean {
+  const max = ctx.config.shareTries;
+  return (
+    !ctx.limits.allows('share-address', ip, max, HOUR) ||
+    (groupId > 0 && !ctx.limits.allows('share-deck', String(groupId), max, HOUR))
+  );
+}
+
+export function recordWrongShare(ctx: Context, groupId: number, ip: string): void {
+  ctx.limits.record('share-address', ip);
+  if (groupId > 0) ctx.limits.record('share-deck', String(groupId));
+}
+
+/** The shared deck that the link's three values name, if the code is right. */
+export function sharedDeck(
+  ctx: Context,
+  owner: unknown,
+  groupId: number,
+  code: unknown,
+): DeckRow | undefined {
+  if (typeof owner !== 'string' || !/^[0-9a-f]{32}$/.test(owner) || groupId === 0) return;
+  if (typeof code !== 'string' || !SHARE_CODE.test(code)) return;
+  return stmt(
+    ctx.db,
+    'SELECT * FROM groups WHERE id = ? AND owner_id = ? AND shared = 1 AND share_code = ?',
+  ).get(groupId, owner, code) as DeckRow | undefined;
+}
+
 function addShare(ctx: Context, call: Call): void {
   // The three values come as texts, as found in the link.
   const owner = text(call.body, 'groupOwnerId', { max: 64 });
   const groupText = text(call.body, 'groupId', { max: 64 });
   const code = text(call.body, 'shareCode', { max: 64 });
-  // Share codes are short: twenty wrong links an hour per user, then a pause.
-  if (!ctx.limits.allows('share', call.uid, 20, HOUR)) fail(Code.notAllowed);
-  const groupId = /^[1-9]\d{0,14}$/.test(groupText) ? Number(groupText) : 0;
-  const deck =
-    /^[0-9a-f]{32}$/.test(owner) && groupId > 0 && SHARE_CODE.test(code)
-      ? (stmt(
-          ctx.db,
-          'SELECT * FROM groups WHERE id = ? AND owner_id = ? AND shared = 1 AND share_code = ?',
-        ).get(groupId, owner, code) as DeckRow | undefined)
-      : undefined;
+  const groupId = linkDeckId(groupText);
+  if (
+    !ctx.limits.allows('share', call.uid, ctx.config.shareTries, HOUR) ||
+    shareLocked(ctx, groupId, call.ip)
+  ) {
+    fail(Code.notAllowed);
+  }
+  const deck = sharedDeck(ctx, owner, groupId, code);
   if (!deck) {
     ctx.limits.record('share', call.uid);
+    recordWrongShare(ctx, groupId, call.ip);
     fail(Code.badShareLink);
   }
   if (deck.owner_id === call.uid) fail(Code.notAllowed);
