@@ -171,9 +171,7 @@ function LearnPageState() {
           <div className={styles.pager}>
             {loaded && current && (
               <>
-                <span
-                  className={styles.position}
-                >{`${loaded.index + 1}/${loaded.total}`}</span>
+                <span className={styles.position}>{`${loaded.index + 1}/${loaded.total}`}</span>
                 <button
                   type="button"
                   className={styles.info}
