@@ -6,7 +6,16 @@ import type { Page } from '@playwright/test';
 import { makeDeck, myDecks } from './decks_support';
 import { expect, test } from './fixtures';
 import type { Api } from './learning_support';
-import { SHOTS, toast, top } from './page_support';
+import {
+  cornerColours,
+  jpegSize,
+  photo,
+  quarterOf,
+  SHOTS,
+  toast,
+  top,
+  touchPath,
+} from './page_support';
 
 interface StoredCard {
   cardId: number;
@@ -116,38 +125,6 @@ test('a two-sided card from the create-card tab, and the counters after it', asy
   expect(pageErrors).toEqual([]);
 });
 
-/** A PNG of `width` × `height` made in the page: four coloured quarters. */
-async function photo(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      const colours = ['#4a90d9', '#7cc98a', '#f5a623', '#bd10e0'];
-      colours.forEach((c, i) => {
-        ctx.fillStyle = c;
-        ctx.fillRect((i % 2) * (w / 2), Math.floor(i / 2) * (h / 2), w / 2, h / 2);
-      });
-      ctx.fillStyle = '#fff';
-      ctx.font = `${Math.round(h / 8)}px sans-serif`;
-      ctx.fillText('答案 ANSWER', w / 10, h / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-/** The natural size of the picture at `url`, as the page decodes it. */
-const pictureSize = (page: Page, url: string) =>
-  page.evaluate(async (src) => {
-    const img = new Image();
-    img.src = src;
-    await img.decode();
-    return [img.naturalWidth, img.naturalHeight];
-  }, url);
-
 /** Paints one stroke across the drawing box, from (fx, fy) to (tx, ty) in its fractions. */
 async function paint(page: Page, fx: number, fy: number, tx: number, ty: number) {
   const box = (await page.getByTestId('drawing-box').boundingBox())!;
@@ -178,14 +155,54 @@ test('a masked picture card: photo, crop, mask, upload; then edited from its dec
   await (await cancelled).setFiles([]);
   await expect(editor.getByText('拍摄图片')).toBeVisible();
 
-  const big = await photo(page, 3000, 2000);
+  // A wide photo: blue and green quarters above, orange and purple below.
+  const wide = await photo(page, 3000, 1000);
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: '拍摄' }).click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: big });
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: wide });
   await expect(editor.getByText('酌情裁剪')).toBeVisible();
-  await expect(editor.getByTestId('crop-view').locator('img')).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/cards-picture-crop.png` });
+  const area = editor.getByRole('group', { name: '裁剪区域' });
+  await expect(area).toBeVisible();
+  const shown = (await editor.getByTestId('crop-view').locator('img').boundingBox())!;
+  expect(shown.width / shown.height).toBeCloseTo(3, 1);
+  // The area starts as the whole photo, with a handle on every edge and corner.
+  expect(await area.boundingBox()).toEqual(shown);
+  for (const name of ['左上角', '上边', '右上角', '右边', '右下角', '下边', '左下角', '左边']) {
+    await expect(editor.getByRole('button', { name })).toBeVisible();
+  }
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `${SHOTS}/cards-picture-crop-${width}.png` });
+  }
+  await page.setViewportSize({ width: 375, height: 812 });
+  await expect
+    .poll(async () => (await area.boundingBox())!.width)
+    .toBeCloseTo((await editor.getByTestId('crop-view').locator('img').boundingBox())!.width, 0);
+  const photoBox = (await editor.getByTestId('crop-view').locator('img').boundingBox())!;
+
+  // A finger drags the right edge in until the area is square ...
+  const edge = (await editor.getByRole('button', { name: '右边' }).boundingBox())!;
+  const from = { x: edge.x + edge.width / 2, y: edge.y + edge.height / 2 };
+  const to = { x: from.x - (photoBox.width - photoBox.height), y: from.y };
+  await touchPath(
+    page,
+    Array.from({ length: 11 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / 10, y: from.y })),
+  );
+  const square = (await area.boundingBox())!;
+  expect(Math.abs(square.width - square.height)).toBeLessThan(1.5);
+  // ... and the mouse moves it a third of the way across the photo.
+  const mid = { x: square.x + square.width / 2, y: square.y + square.height / 2 };
+  await page.mouse.move(mid.x, mid.y);
+  await page.mouse.down();
+  await page.mouse.move(mid.x + photoBox.width / 6, mid.y, { steps: 5 });
+  await page.mouse.move(mid.x + photoBox.width / 3, mid.y, { steps: 5 });
+  await page.mouse.up();
+  const moved = (await area.boundingBox())!;
+  expect(moved.x - photoBox.x).toBeCloseTo(photoBox.width / 3, 0);
+  await page.screenshot({ path: `${SHOTS}/cards-picture-crop-square.png` });
   await editor.getByRole('button', { name: '裁切' }).click();
   await expect(editor.getByText('遮盖答案,完成制作')).toBeVisible();
   await expect(editor.getByTestId('drawing-box').locator('img')).toBeVisible();
@@ -216,10 +233,12 @@ test('a masked picture card: photo, crop, mask, upload; then edited from its dec
   expect(strokes).toHaveLength(1);
   expect(strokes[0]).toMatchObject({ lineColor: 0xff03a9f4, lineWidth: 24 });
   expect(strokes[0].offsets.length).toBeGreaterThan(2);
-  // The whole photo, sampled down to 2000 pixels across.
-  const [w, h] = await pictureSize(page, brush.baseImg);
-  expect(Math.abs(w - 2000)).toBeLessThanOrEqual(2);
-  expect(Math.abs(h - 1333)).toBeLessThanOrEqual(2);
+  // The stored picture is the square from the middle third: 1000 pixels high, as wide.
+  const stored = jpegSize(await (await page.request.get(brush.baseImg)).body());
+  expect(stored.height).toBe(1000);
+  expect(Math.abs(stored.width - 1000)).toBeLessThanOrEqual(12);
+  const colours = await cornerColours(page, brush.baseImg);
+  expect(colours.map(quarterOf)).toEqual(['blue', 'green', 'orange', 'purple']);
 
   // Edited from the deck page: its own picture and strokes; a save changes no picture.
   await page.getByText('我的卡组', { exact: true }).last().click();

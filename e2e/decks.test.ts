@@ -14,7 +14,7 @@ import {
   studyDeck,
 } from './decks_support';
 import { expect, test } from './fixtures';
-import { SHOTS, toast } from './page_support';
+import { SHOTS, toast, touchPath } from './page_support';
 
 const menu = (page: Page) => page.getByRole('dialog', { name: '菜单' });
 
@@ -187,26 +187,6 @@ async function rowNames(page: Page): Promise<string[]> {
     .evaluateAll((rows) =>
       rows.map((r) => r.querySelector('button')?.getAttribute('aria-label') ?? ''),
     );
-}
-
-type Point = { x: number; y: number };
-
-/** A finger on the screen: down at the first point, through the others, then up. */
-async function touchPath(page: Page, points: Point[], holdMs = 0) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
-    });
-  await touch('touchStart', points[0]);
-  if (holdMs) await page.waitForTimeout(holdMs);
-  for (const p of points.slice(1)) {
-    await touch('touchMove', p);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** Long-presses row `from` with a finger, then drags it onto row `to`. */

@@ -3,10 +3,8 @@
 // version, the about and privacy pages and sign-out, feedback, help and the curves.
 
 import { expect, test, uniqueMobile } from './fixtures';
-import { toast } from './page_support';
+import { jpegSize, photo, toast, touchPath } from './page_support';
 import { openProfileTab, top } from './profile_support';
-
-const PHOTO = 'e2e/learning_photo.png';
 
 test('the profile tab shows the account; the profile page sets nickname, gender and avatar', async ({
   page,
@@ -58,13 +56,25 @@ test('the profile tab shows the account; the profile page sets nickname, gender 
   await page.screenshot({ path: test.info().outputPath('avatar_empty.png') });
   await picker.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '请先选取要设置的头像')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await picker.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles(PHOTO);
-  const area = picker.locator('[data-testid="cropper"]');
+  // A wide photo: the crop area is the largest square in its middle, and the part under
+  // it, 3000 pixels across, is sampled down to 2000.
+  const wide = await photo(page, 4000, 3000);
+  const choose = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await picker.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide });
+  };
+  await choose();
+  const area = picker.getByRole('group', { name: '裁剪区域' });
   await expect(area).toBeVisible();
-  const box = await area.boundingBox();
-  expect(Math.abs(box!.width - box!.height)).toBeLessThan(2);
+  const shown = (await picker.getByTestId('crop-view').locator('img').boundingBox())!;
+  const box = (await area.boundingBox())!;
+  expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+  expect(box.height).toBeCloseTo(shown.height, 0);
+  expect(box.x - shown.x).toBeCloseTo(shown.width / 8, 0);
+  // Only the corners resize a square.
+  await expect(picker.getByRole('button', { name: '右下角' })).toBeVisible();
+  await expect(picker.getByRole('button', { name: '右边' })).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('avatar_crop.png') });
   await picker.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '头像上传成功')).toBeVisible();
@@ -74,7 +84,37 @@ test('the profile tab shows the account; the profile page sets nickname, gender 
   await expect
     .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
+  const first = (await avatar.getAttribute('src'))!;
+  expect(jpegSize(await (await page.request.get(first)).body())).toEqual({
+    width: 2000,
+    height: 2000,
+  });
   await page.screenshot({ path: test.info().outputPath('profile_avatar_set.png') });
+
+  // Again, with a finger pulling a corner in as far as it goes: the square stays a fifth
+  // of the photo's height, and keeps all its pixels.
+  await profile.getByRole('button', { name: /^头像/ }).click();
+  await expect(picker.getByRole('heading', { name: '设置头像' })).toBeVisible();
+  await choose();
+  await expect(area).toBeVisible();
+  const corner = (await picker.getByRole('button', { name: '右下角' }).boundingBox())!;
+  const from = { x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 };
+  await touchPath(
+    page,
+    Array.from({ length: 11 }, (_, i) => ({ x: from.x - 30 * i, y: from.y - 30 * i })),
+  );
+  const least = (await area.boundingBox())!;
+  expect(least.height).toBeCloseTo(shown.height / 5, 0);
+  await page.screenshot({ path: test.info().outputPath('avatar_crop_least.png') });
+  await picker.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '头像上传成功')).toBeVisible();
+  await expect(picker).toHaveCount(0);
+  await expect(avatar).not.toHaveAttribute('src', first);
+  const second = (await avatar.getAttribute('src'))!;
+  expect(jpegSize(await (await page.request.get(second)).body())).toEqual({
+    width: 600,
+    height: 600,
+  });
 
   // Back on the tab: the profile is loaded again.
   await profile.getByRole('button', { name: '返回' }).click();
