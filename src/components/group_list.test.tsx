@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useRepository } from '../blocs/bloc_react';
+import { GroupBloc } from '../blocs/groups/group_bloc';
+import { LoadGroupsEvent } from '../blocs/groups/group_event';
 import { config } from '../config';
 import { listReply, OTHER, OWNER } from '../test/deck_test_kit';
 import {
@@ -17,8 +21,10 @@ import {
 } from '../test/groups_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { events, press, settle, tick } from '../test/screen_kit';
+import { LoadGroupType } from '../utils/enums';
 import { CardFrameMy } from './card_frame_my';
 import { CardFrameOthers } from './card_frame_others';
+import { useGroupPageListener } from './group_list';
 import { ListPage } from './groups_frame';
 
 vi.mock('./deck_pages', async () => (await import('../test/groups_test_kit')).deckPageStandIns);
@@ -85,6 +91,39 @@ describe('the own decks', () => {
     await showMine('法语');
     expect(rows()).toEqual([['+', '', '']]);
     expect(screen.queryByText('暂无符合卡组')).toBeNull();
+  });
+
+  it('end the overlay also when the list came before the page first drew', async () => {
+    mockRoute('post', MINE, listReply([deck(1, '甲')]));
+    function Listening({ bloc }: { bloc: GroupBloc }) {
+      useGroupPageListener(bloc);
+      return <p>列表</p>;
+    }
+    function Late() {
+      const repository = useRepository();
+      const [bloc] = useState(() => {
+        const b = new GroupBloc(repository);
+        b.add(new LoadGroupsEvent(LoadGroupType.mine));
+        return b;
+      });
+      const [drawn, setDrawn] = useState(false);
+      return drawn ? (
+        <Listening bloc={bloc} />
+      ) : (
+        <button type="button" onClick={() => setDrawn(true)}>
+          显示
+        </button>
+      );
+    }
+    await showDecks(() => (
+      <ListPage>
+        <Late />
+      </ListPage>
+    ));
+    expect(screen.getByTestId('loading-overlay')).toBeInTheDocument();
+    await press('显示');
+    expect(screen.getByText('列表')).toBeInTheDocument();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('toast a failed load and show the add tile alone, the overlay gone', async () => {

@@ -3,7 +3,7 @@
 // cell. A tile opens the deck page, its menu button the deck menu; the add tile opens
 // "/new_group". After a change the grid reloads through the list holder of its page.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { BlocProvider, useBloc, useMaybeBloc, useRepository } from '../blocs/bloc_react';
 import { GroupBloc } from '../blocs/groups/group_bloc';
 import { LoadGroupsEvent } from '../blocs/groups/group_event';
@@ -85,6 +85,10 @@ export function GroupBlocProvider(props: { type: LoadGroupType; children: ReactN
  */
 export function useGroupPageListener(bloc: GroupBloc): void {
   const loading = useMaybeBloc(LoadingBloc);
+  // Lists that came before the page first drew (a cached list comes at once) end it too.
+  useEffect(() => {
+    if (bloc.state instanceof GroupsLoaded) loading?.add(new LoadingEvent(false));
+  }, [bloc, loading]);
   useBlocListener(bloc, (state) => {
     if (state instanceof GroupsLoaded) {
       loading?.add(new LoadingEvent(false));
