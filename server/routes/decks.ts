@@ -249,7 +249,7 @@ function deleteCard(ctx: Context, call: Call): void {
 }
 
 /** About this much JSON text of the getCards reply is read and written per turn. */
-const SLICE = 64 * 1024;
+const SLICE = 256 * 1024;
 
 /**
  * The getCards envelope, read and written a slice at a time (cards in id order, each
@@ -262,7 +262,7 @@ async function* cardsReply(ctx: Context, owner: string, groupId: number): AsyncG
   );
   let piece = '{"code":0,"data":[';
   let after = 0;
-  let take = 16;
+  let take = 4;
   for (;;) {
     const rows = page.all(groupId, after, take) as {
       id: number;
