@@ -64,6 +64,28 @@ const tile = (name: string) =>
   screen.getAllByTestId('group-tile').find((t) => within(t).queryByRole('button', { name }))!;
 const openMenu = (name: string) => press('菜单', tile(name));
 
+/** A list page whose deck list is asked for before the page first draws. */
+function Listening({ bloc }: { bloc: GroupBloc }) {
+  useGroupPageListener(bloc);
+  return <p>列表</p>;
+}
+function Late() {
+  const repository = useRepository();
+  const [bloc] = useState(() => {
+    const b = new GroupBloc(repository);
+    b.add(new LoadGroupsEvent(LoadGroupType.mine));
+    return b;
+  });
+  const [drawn, setDrawn] = useState(false);
+  return drawn ? (
+    <Listening bloc={bloc} />
+  ) : (
+    <button type="button" onClick={() => setDrawn(true)}>
+      显示
+    </button>
+  );
+}
+
 describe('the own decks', () => {
   it.each([
     ['none', [], [['+', '', '']]],
@@ -95,26 +117,6 @@ describe('the own decks', () => {
 
   it('end the overlay also when the list came before the page first drew', async () => {
     mockRoute('post', MINE, listReply([deck(1, '甲')]));
-    function Listening({ bloc }: { bloc: GroupBloc }) {
-      useGroupPageListener(bloc);
-      return <p>列表</p>;
-    }
-    function Late() {
-      const repository = useRepository();
-      const [bloc] = useState(() => {
-        const b = new GroupBloc(repository);
-        b.add(new LoadGroupsEvent(LoadGroupType.mine));
-        return b;
-      });
-      const [drawn, setDrawn] = useState(false);
-      return drawn ? (
-        <Listening bloc={bloc} />
-      ) : (
-        <button type="button" onClick={() => setDrawn(true)}>
-          显示
-        </button>
-      );
-    }
     await showDecks(() => (
       <ListPage>
         <Late />
