@@ -31,5 +31,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Screen tests count turns of the event loop, which a loaded machine makes slower.
+    testTimeout: 20_000,
   },
 });

@@ -12,6 +12,7 @@ import { getSharedText, type MemorySharedText } from './platform/shared_text';
 import { getStartLink, type MemoryStartLink } from './platform/start_link';
 import { AccountService } from './services/account_service';
 import { installMemoryPlatform } from './test/memory_platform';
+import { tick } from './test/screen_kit';
 import { umengCalls } from './umeng_sdk/umeng_sdk';
 import type { NavigatorController } from './utils/navigator';
 import { withName } from './utils/navigator';
@@ -47,13 +48,11 @@ afterEach(() => {
   Bloc.delegate = null;
 });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
-
 /** Renders the app and hands back its page stack. */
 async function start(): Promise<NavigatorController> {
   const nav = createNavigator(repository, null);
   render(<KivoltaApp repository={repository} navigator={nav} />);
-  await settle();
+  await tick();
   return nav;
 }
 
@@ -104,15 +103,15 @@ describe('home screen tabs', () => {
     const made = vi.spyOn(TabBloc.prototype, 'close');
     const tap = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
     tap('我的卡组');
-    await settle();
+    await tick();
     tap('我的卡组');
-    await settle();
+    await tick();
     expect(screen.getByRole('button', { name: '我的卡组' })).toHaveAttribute(
       'aria-current',
       'page',
     );
     tap('今日学习');
-    await settle();
+    await tick();
     expect(made).toHaveBeenCalledTimes(1);
     expect(lines.filter((l) => l.startsWith('switch tab: {'))).toEqual([
       'switch tab: {1}',
@@ -183,12 +182,12 @@ describe('shared text', () => {
     act(() => {
       nav.pop('done');
     });
-    await settle();
+    await tick();
     expect(nav.names).toEqual(['/', '/receive_share']);
     act(() => {
       nav.pop();
     });
-    await settle();
+    await tick();
     expect(nav.names).toEqual(['/index']);
   });
 
@@ -198,7 +197,7 @@ describe('shared text', () => {
     act(() => {
       nav.pop();
     });
-    await settle();
+    await tick();
     expect(nav.names).toEqual(['/']);
   });
 
@@ -223,11 +222,11 @@ describe('shared text', () => {
     act(() => {
       nav.pushNamedAndRemoveUntil('/', withName('/'));
     });
-    await settle();
+    await tick();
     expect(nav.names).toEqual(['/', '/']);
     expect(shared().listenerCount).toBe(1);
     act(() => shared().share(deckLink));
-    await settle();
+    await tick();
     expect(addShare).toHaveBeenCalledTimes(1);
   });
 
@@ -238,9 +237,9 @@ describe('shared text', () => {
       nav.pushNamed('/index');
       nav.pushNamedAndRemoveUntil('/index', () => false);
     });
-    await settle();
+    await tick();
     act(() => shared().share(deckLink));
-    await settle();
+    await tick();
     expect(addShare).not.toHaveBeenCalled();
   });
 });

@@ -19,7 +19,7 @@ async function open(...replies: Parameters<typeof mockRoute>[2][]) {
   act(() => {
     answer = showScheduleDialog(kit.nav, null);
   });
-  await tick(50);
+  await tick();
   return { ...kit, loads, answer };
 }
 

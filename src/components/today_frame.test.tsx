@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthenticationBloc, LoggedOut } from '../blocs/authentication_bloc';
@@ -9,6 +9,7 @@ import { TodayLoaded, TodayLoading } from '../blocs/today/today_state';
 import type { AccountService } from '../services/account_service';
 import { deferred, installMockServer, mockRoute, type Reply } from '../test/mock_api';
 import { OWNER, queueReply } from '../test/queue_fixtures';
+import { tick } from '../test/screen_kit';
 import { signedIn } from '../test/signed_in';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, NavigatorController } from '../utils/navigator';
@@ -40,7 +41,6 @@ function nav() {
   return controller;
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const profile = (todayCards: number, todayLearned: number) => ({
   code: 0,
   data: { id: 'u1', todayCards, todayLearned, learnDays: 3, learnCards: 41 },
@@ -61,7 +61,7 @@ function mount() {
 async function mountWith(reply: Reply) {
   mockRoute('get', '/api/account/info', reply);
   mount();
-  await settle();
+  await tick();
   await auth.idle();
 }
 
@@ -73,11 +73,11 @@ describe('TodayFrame', () => {
       return profile(20, 5);
     });
     mount();
-    await settle();
+    await tick();
     expect(overlay()).not.toBeNull();
     expect(numbers()).toBe('0 / 0');
     held.resolve();
-    await settle();
+    await tick();
     expect(overlay()).toBeNull();
     expect(seen).toHaveLength(1);
     expect(screen.getByText('今日学习内容')).toBeTruthy();
@@ -130,13 +130,13 @@ describe('starting to learn', () => {
     });
     expect(await learnAndBack()).toBe('1/15');
     expect(umengCalls).toContainEqual({ method: 'onEvent', args: ['StartLearn', { uid: 'u1' }] });
-    await settle();
+    await tick();
     // Reloading: zeros, no overlay.
     expect(reload).toHaveLength(1);
     expect(numbers()).toBe('0 / 0');
     expect(overlay()).toBeNull();
     held.resolve();
-    await settle();
+    await tick();
     expect(numbers()).toBe('6 / 20');
   });
 
@@ -145,7 +145,7 @@ describe('starting to learn', () => {
     firstPart();
     mockRoute('get', '/api/account/info', { code: 1098 });
     await learnAndBack();
-    await settle();
+    await tick();
     expect(toasts).toEqual(['系统正在升级维护[1098]']);
     expect(await learnAndBack()).toBe('1/12');
   });

@@ -87,9 +87,9 @@ const draw = (pts: [number, number][]) => {
 /** From step 0 to a canvas over the cropped photo. */
 async function takeAndCrop() {
   press('拍摄');
-  await settle(0);
+  await settle();
   press('裁切');
-  await settle(0);
+  await settle();
 }
 
 const STROKE =
@@ -107,14 +107,14 @@ describe('AddCardPicturePage, new card', () => {
     );
 
     press('拍摄');
-    await settle(0);
+    await settle();
     expect(picker.requests).toEqual(['camera']);
     expect(caption()).toBe('酌情裁剪');
     expect(actions()).toEqual(['重置', '裁切']);
     expect(screen.getByTestId('crop-view')).toHaveTextContent(String(PHOTO.size));
 
     press('裁切');
-    await settle(0);
+    await settle();
     expect(caption()).toBe('遮盖答案,完成制作');
     expect(actions()).toEqual(['重置', '保存']);
     expect(picture()).toHaveAttribute('src', 'blob:cropped');
@@ -167,7 +167,7 @@ describe('AddCardPicturePage, new card', () => {
     picker.answers.length = 0;
     await open();
     press(button);
-    await settle(0);
+    await settle();
     expect(picker.requests).toEqual([source]);
     expect(caption()).toBe('拍摄图片');
   });
@@ -176,9 +176,9 @@ describe('AddCardPicturePage, new card', () => {
     cropper.result = null;
     await open();
     press('相册');
-    await settle(0);
+    await settle();
     press('裁切');
-    await settle(0);
+    await settle();
     expect(cropper.calls).toBe(1);
     expect(caption()).toBe('酌情裁剪');
     press('重置');

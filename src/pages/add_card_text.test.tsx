@@ -167,7 +167,7 @@ describe('AddCardTextPage, new card', () => {
     press('反面');
     type('答');
     press('保存');
-    await tick(50);
+    await tick();
     expect(screen.getByRole('dialog', { name: '正在加载...' })).toBeInTheDocument();
     held.resolve();
     await settle();

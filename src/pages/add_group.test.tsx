@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
 import { deckJson, mountDeck } from '../test/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
@@ -9,7 +9,10 @@ import { AddGroupPage } from './add_group';
 import { EditGroupPage } from './edit_group';
 
 installMockServer();
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const CREATE = '/api/group/create';
 const UPDATE = '/api/group/update';
@@ -19,6 +22,7 @@ const descriptionField = () => screen.getByRole('textbox', { name: '请输入描
 const type = (field: HTMLElement, value: string) =>
   act(() => fireEvent.change(field, { target: { value } }));
 const complete = () => act(() => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+const later = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const progressShown = () => screen.queryByRole('dialog', { name: '正在加载...' }) !== null;
 
 function openCreate() {
@@ -66,6 +70,7 @@ describe('AddGroupPage', () => {
   });
 
   it('saves under the progress dialog, reports, toasts and closes with "done" a second later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const hold = deferred();
     const seen = mockRoute('post', CREATE, async () => {
       await hold.promise;
@@ -74,7 +79,7 @@ describe('AddGroupPage', () => {
     const { toasts, nav, result } = openCreate();
     type(nameField(), '英语');
     complete();
-    await tick(50);
+    await tick();
     expect(progressShown()).toBe(true);
     hold.resolve();
     await settle();
@@ -83,10 +88,10 @@ describe('AddGroupPage', () => {
     expect(events()).toEqual(['GroupAdded']);
     // While the page waits to close, "完成" saves nothing more.
     complete();
-    await tick(400);
+    await later(800);
     expect(nav.names.at(-1)).toBe('/new_group');
     expect(seen).toHaveLength(1);
-    await tick(700);
+    await later(200);
     expect(nav.names.at(-1)).toBe('/');
     await expect(result).resolves.toBe('done');
   });
@@ -123,6 +128,7 @@ describe('EditGroupPage', () => {
   const deck = Group.fromJson(deckJson(12, '历史', { description: '近代史' }));
 
   it('opens filled, saves unchanged texts and closes with "done" two seconds later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const seen = mockRoute('post', UPDATE, { code: 0 });
     const kit = mountDeck('/edit_group', () => <EditGroupPage _group={deck} />);
     const result = kit.nav.top!.popped;
@@ -134,9 +140,9 @@ describe('EditGroupPage', () => {
     expect(seen.map((r) => r.body)).toEqual(['{"id":12,"name":"历史","description":"近代史"}']);
     expect(kit.toasts()).toEqual(['卡组更新成功']);
     expect(events()).toEqual(['GroupUpdated']);
-    await tick(1500);
+    await later(1800);
     expect(kit.nav.names.at(-1)).toBe('/edit_group');
-    await tick(600);
+    await later(200);
     await expect(result).resolves.toBe('done');
   });
 

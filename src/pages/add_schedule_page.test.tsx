@@ -51,7 +51,7 @@ describe('AddSchedulePage form', () => {
     expect(intervals()).toEqual(['间隔1天', '间隔3天', '间隔5天']);
     expect(removeIcons().every((src) => src?.includes('del_round_disabled'))).toBe(true);
     act(() => fireEvent.click(screen.getAllByRole('button', { name: '删除' })[0]));
-    await settle(0);
+    await settle();
     expect(intervals()).toHaveLength(3);
   });
 
@@ -64,14 +64,14 @@ describe('AddSchedulePage form', () => {
   it('inserts before a round, appends, and removes once above three rounds', async () => {
     open();
     act(() => fireEvent.click(screen.getAllByRole('button', { name: '插入' })[2]));
-    await settle(0);
+    await settle();
     expect(intervals()).toEqual(['间隔1天', '间隔3天', '间隔1天', '间隔5天']);
     expect(removeIcons().every((src) => src?.includes('del_round.png'))).toBe(true);
     press('添加复习轮次');
-    await settle(0);
+    await settle();
     expect(intervals()).toEqual(['间隔1天', '间隔3天', '间隔1天', '间隔5天', '间隔1天']);
     act(() => fireEvent.click(screen.getAllByRole('button', { name: '删除' })[1]));
-    await settle(0);
+    await settle();
     expect(intervals()).toEqual(['间隔1天', '间隔1天', '间隔5天', '间隔1天']);
   });
 
@@ -88,7 +88,7 @@ describe('AddSchedulePage form', () => {
     expect(screen.getByText('输入复习间隔')).toBeVisible();
     type('请输入间隔天数', '1000');
     press('确定');
-    await settle(0);
+    await settle();
     expect(screen.queryByText('输入复习间隔')).toBeNull();
     expect(intervals()).toEqual(['间隔1天', '间隔1000天', '间隔5天']);
   });
@@ -98,7 +98,7 @@ describe('AddSchedulePage form', () => {
     press('间隔5天');
     type('请输入间隔天数', '9');
     press('取消');
-    await settle(0);
+    await settle();
     expect(screen.queryByText('输入复习间隔')).toBeNull();
     expect(intervals()).toEqual(['间隔1天', '间隔3天', '间隔5天']);
   });
@@ -121,7 +121,7 @@ describe('AddSchedulePage saving', () => {
     const { result, toasts, logs, nav } = open();
     fill(' 背 单词 ', '025');
     press('添加复习轮次');
-    await settle(0);
+    await settle();
     press('保存');
     await settle();
     expect(creates.map((c) => c.body)).toEqual([
@@ -144,7 +144,7 @@ describe('AddSchedulePage saving', () => {
     fill();
     press('保存');
     press('保存');
-    await tick(50);
+    await tick();
     press('保存');
     hold.resolve();
     await settle();

@@ -52,7 +52,7 @@ describe('ChangePasswordPage', () => {
   });
 
   it('changes with the bearer token, then closes with "done" 1.5 s later', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const requests = mockRoute('post', UPDATE, { code: 0 });
     fill('old-pass', 'new-pass', 'new-pass');
     press('确定');
@@ -70,7 +70,7 @@ describe('ChangePasswordPage', () => {
   });
 
   it('going back within the delay closes only this page', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     mockRoute('post', UPDATE, { code: 0 });
     fill('old-pass', 'new-pass', 'new-pass');
     press('确定');

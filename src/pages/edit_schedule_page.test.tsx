@@ -37,7 +37,7 @@ const intervals = () =>
 describe('EditSchedulePage', () => {
   it('starts with the curve, writing "隔" only above 999 days', async () => {
     open({ content: [1, 999, 1000, 4] });
-    await settle(0);
+    await settle();
     expect(screen.getByRole('heading', { name: '编辑记忆曲线' })).toBeVisible();
     expect(field('记忆曲线名称')).toHaveValue('背单词');
     expect(field('每日学习量(数字)')).toHaveValue('30');
@@ -58,7 +58,7 @@ describe('EditSchedulePage', () => {
   });
 
   it('updates under the progress dialog and closes with "done" two seconds later', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const hold = deferred();
     const updates = mockRoute('post', UPDATE, async () => {
       await hold.promise;
@@ -67,9 +67,9 @@ describe('EditSchedulePage', () => {
     const { result, toasts, nav } = open();
     type('记忆曲线名称', '背单词2');
     press('添加复习轮次');
-    await settle(0);
+    await settle();
     press('保存');
-    await tick(50);
+    await tick();
     expect(screen.getByRole('dialog', { name: '正在加载...' })).toBeVisible();
     hold.resolve();
     await settle();
@@ -101,7 +101,7 @@ describe('EditSchedulePage', () => {
 
 describe('EditSchedulePage opened from the list', () => {
   it('closes only itself: a user who went back stays on the list, which reloads', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const loads = mockRoute('get', '/api/group/getschedules', { code: 0, data: [MY_CURVE] });
     mockRoute('post', UPDATE, { code: 0 });
     const { nav, toasts } = mount('/schedules', () => <SchedulePage />);

@@ -55,7 +55,7 @@ describe('FeedBackPage', () => {
   it.each([['12345'], ['     ']])(
     'sends %j with an empty mail and phone, then closes with "done" 2 s later, once',
     async (text) => {
-      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const requests = mockRoute('post', FEEDBACK, { code: 0 });
       type(text);
       press('确认反馈');
@@ -78,7 +78,7 @@ describe('FeedBackPage', () => {
     press('确认反馈');
     await toastsBecome(app, ['无效的操作[1010]']);
     expect(progressShown()).toBe(false);
-    await tick(100);
+    await tick();
     expect(app.nav.names.at(-1)).toBe('/feedback');
     expect(field().value).toBe('它不工作了');
   });

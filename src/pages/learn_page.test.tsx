@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RepositoryProvider } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import { type FixedClock, getClock } from '../platform/clock';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { itemJson, OWNER, queueReply } from '../test/queue_fixtures';
+import { tick } from '../test/screen_kit';
 import { signedIn } from '../test/signed_in';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
 import { Navigator, NavigatorController } from '../utils/navigator';
@@ -21,8 +22,6 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
-
 async function open(taskCount = 5) {
   const nav = new NavigatorController({ routes: { '/': () => null } });
   const result = nav.pushPage('/learn_page', () => <LearnPage taskCount={taskCount} />);
@@ -31,7 +30,7 @@ async function open(taskCount = 5) {
       <Navigator controller={nav} />
     </RepositoryProvider>,
   );
-  await settle();
+  await tick();
   return { nav, result };
 }
 
@@ -39,7 +38,7 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const gradeButton = (label: string) => screen.getByRole('button', { name: label });
 const tap = async (label: string) => {
   fireEvent.click(gradeButton(label));
-  await settle();
+  await tick();
 };
 const frontText = () =>
   screen.getByTestId('flip-card').querySelector('[aria-hidden="false"]')?.textContent;
@@ -97,7 +96,7 @@ describe('LearnPage', () => {
     expect(title()).toBe('');
     expect(chrome()).toEqual(none);
     held.resolve();
-    await settle();
+    await tick();
     expect(screen.getByText('今日学习已完成')).toBeTruthy();
     expect(screen.queryByText(/^\d+\/\d+$/)).toBeNull();
     expect(chrome()).toEqual(none);
@@ -116,7 +115,7 @@ describe('LearnPage', () => {
     fireEvent.click(gradeButton('有印象'));
     expect(screen.getByTestId('flip-card').dataset.side).toBe('front');
     held.resolve();
-    await settle();
+    await tick();
     expect(screen.getByText('2/3')).toBeTruthy();
     expect(screen.getByTestId('flip-card').dataset.side).toBe('front');
   });
@@ -146,7 +145,7 @@ describe('LearnPage', () => {
     fireEvent.click(gradeButton('有印象'));
     fireEvent.click(gradeButton('已忘记'));
     held.resolve();
-    await settle();
+    await tick();
     expect(learn.map((r) => JSON.parse(r.body))).toEqual([
       { groupOwnerId: OWNER, groupId: 7, cardId: 201, queueId: 101, kivLevel: 3 },
     ]);
@@ -174,7 +173,7 @@ describe('LearnPage', () => {
     await tap('有印象');
     expect(screen.getByText('今日学习：2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '我还要学' }));
-    await settle();
+    await tick();
     expect(more.map((r) => r.body)).toEqual(['{"count":20}']);
     expect(screen.getByText('1/1')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -187,7 +186,7 @@ describe('LearnPage', () => {
     mockRoute('post', '/api/group/moreTasks', { code: 1013 });
     await open();
     fireEvent.click(screen.getByRole('button', { name: '我还要学' }));
-    await settle();
+    await tick();
     expect(toasts).toEqual(['所有卡片都学完了,休息一下吧[1013]']);
     expect(screen.getByText('今日学习已完成')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -247,7 +246,7 @@ describe('LearnPage dialogs', () => {
     );
     await open();
     fireEvent.click(screen.getByRole('button', { name: '学习状态' }));
-    await settle();
+    await tick();
     expect(seen.map((r) => r.body)).toEqual([
       `{"groupOwnerId":"${OWNER}","groupId":7,"cardId":201}`,
     ]);
@@ -272,7 +271,7 @@ describe('LearnPage dialogs', () => {
     mockRoute('post', '/api/group/getLearnStatus', reply);
     await open();
     fireEvent.click(screen.getByRole('button', { name: '学习状态' }));
-    await settle();
+    await tick();
     expect(toasts).toEqual(['未查询到卡片状态']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -113,7 +113,7 @@ describe('RegisterStep3', () => {
   });
 
   it('saves the first question when untouched, then opens the sign-in page 2 s later', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const requests = mockRoute('post', '/api/account/SetSecretQuestion', { code: 0 });
     typeInto('请输入密保答案', ' 海 ');
     await tick();

@@ -45,7 +45,7 @@ describe('SchedulePage list', () => {
       return { code: 0, data: [] };
     });
     mount('/schedules', () => <SchedulePage />);
-    await tick(50);
+    await tick();
     expect(screen.getByTestId('loading-overlay')).toHaveTextContent('正在加载...');
     hold.resolve();
     await settle();
@@ -99,7 +99,7 @@ describe('SchedulePage deleting', () => {
     );
     click(screen.getAllByRole('button', { name: '删除' })[0]);
     click(screen.getByRole('button', { name: '确定' }));
-    await tick(50);
+    await tick();
     expect(screen.getByRole('dialog', { name: '正在加载...' })).toBeVisible();
     hold.resolve();
     await settle();
@@ -151,7 +151,7 @@ describe('SchedulePage opening the editors', () => {
     act(() => {
       nav.pop('done');
     });
-    await tick(50);
+    await tick();
     expect(loads).toHaveLength(2);
     expect(screen.getByTestId('loading-overlay')).toBeVisible();
     hold.resolve();

@@ -103,7 +103,7 @@ describe('SettingPage rows', () => {
   });
 
   it('clears both caches at once and toasts 0.5 s later; the next deck load asks the server', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const decks = mockRoute('post', '/api/group/getMyGroups', { code: 0, data: [] });
     const groups = app.repository.groupService;
     await groups.loadMyGroups();

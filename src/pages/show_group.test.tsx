@@ -73,7 +73,7 @@ async function open(deck: JsonObject, ...replies: Parameters<typeof mockRoute>[2
   const group = Group.fromJson(deck);
   const kit = mountDeck('/show_group', () => <ShowGroupPage _group={group} />);
   // A first reply held back is not waited for.
-  if (typeof replies[0] === 'function') await tick(50);
+  if (typeof replies[0] === 'function') await tick();
   else await settle();
   return { ...kit, loads };
 }
@@ -94,7 +94,7 @@ async function swipeTo(i: number) {
   act(() => {
     for (const h of pager.handlers) h();
   });
-  await tick(20);
+  await tick();
 }
 
 /** Closes the editor on top without a result, as its back arrow does. */
@@ -124,7 +124,7 @@ describe('ShowGroupPage of an own deck', () => {
     // Before the list: edit only reports, delete does nothing.
     press('编辑卡片');
     press('删除卡片');
-    await tick(50);
+    await tick();
     expect(events()).toEqual(['EditCard']);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(kit.nav.names).toEqual(['/', '/show_group']);
@@ -222,7 +222,7 @@ describe('ShowGroupPage of an own deck', () => {
       act(() => {
         kit.nav.pop();
       });
-      await tick(50);
+      await tick();
       expect(overlay()).not.toBeNull();
       hold.resolve();
       await settle();

@@ -2,7 +2,7 @@
 // rendered under the repository, a page opened on top of it, presses, and waiting for
 // the holders, effects and mock requests to run.
 
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import type { AuthenticationBloc } from '../blocs/authentication_bloc';
@@ -22,9 +22,11 @@ export function recordToasts(): string[] {
   return toasts;
 }
 
-/** Waits until the toasts are `expected`. */
+/** Waits until the toasts are `expected`, turn by turn (so also under fake timers). */
 export async function toastsBecome(app: { toasts: string[] }, expected: string[]): Promise<void> {
-  await waitFor(() => expect(app.toasts).toEqual(expected));
+  const want = JSON.stringify(expected);
+  for (let n = 0; n < MAX_TURNS && JSON.stringify(app.toasts) !== want; n++) await act(turn);
+  expect(app.toasts).toEqual(expected);
 }
 
 /** The names of the analytics events reported so far. */
@@ -66,31 +68,60 @@ export function pageOpener(nav: NavigatorController): OpenPage {
 export const press = (name: string | RegExp, root: HTMLElement = document.body) =>
   act(() => fireEvent.click(within(root).getByRole('button', { name })));
 
-// Requests the mock server has taken and not yet answered.
+// Requests the mock server has taken and not yet answered, and changes to the page
+// (documents and requests) seen so far.
 let inFlight = 0;
+let changes = 0;
 mockServer.events.on('request:start', () => {
   inFlight++;
+  changes++;
 });
 mockServer.events.on('request:end', () => {
   inFlight--;
+  changes++;
 });
 
-const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// A step a test waits for is over once the page has stopped changing: no change to the
+// document and no request starting or ending for CALM_TURNS turns of the event loop in
+// a row, or for HELD_TURNS turns while a request stays unanswered (a reply the test
+// holds back). Turns are counted, not timed, so a busy machine only makes each turn
+// longer. Under fake timers each turn also moves the clock on by 1 ms (a timer set while
+// timers run is due 1 ms later), so a test that checks a delay leaves a margin.
+const CALM_TURNS = 8;
+const HELD_TURNS = 100;
+const MAX_TURNS = 5000;
+const realSetTimeout = globalThis.setTimeout;
 
-/** Lets holders, dialogs and effects run for `ms`, requests held back or not. */
-export async function tick(ms = 30): Promise<void> {
-  await sleep(ms);
+let watching = false;
+
+function watchDocument(): void {
+  if (watching) return;
+  watching = true;
+  new MutationObserver(() => {
+    changes++;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
-/**
- * Lets every request be answered (within 3 s) and the screens follow: for steps
- * whose requests are not held back.
- */
-export async function settle(ms = 30): Promise<void> {
-  const end = Date.now() + 3000;
-  do {
-    await sleep(ms);
-    while (inFlight > 0 && Date.now() < end) await sleep(10);
-    await sleep(10);
-  } while (inFlight > 0 && Date.now() < end);
+async function turn(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+  await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 }
+
+async function calm(): Promise<void> {
+  watchDocument();
+  let quiet = 0;
+  for (let n = 0; n < MAX_TURNS; n++) {
+    if (quiet >= (inFlight > 0 ? HELD_TURNS : CALM_TURNS)) return;
+    const before = changes;
+    await act(turn);
+    quiet = changes === before ? quiet + 1 : 0;
+  }
+}
+
+/** Lets holders, dialogs, effects and requests run until the page stops changing. */
+export async function tick(): Promise<void> {
+  await calm();
+}
+
+/** The same wait as `tick`, named for a step whose requests are all answered. */
+export const settle = tick;
