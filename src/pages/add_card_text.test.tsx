@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardItem } from '../model/card_item';
+import { getPreferences } from '../platform/preferences';
 import { answerSuccess, ok, openEditor, pickDeck } from '../test/card_editor_test_kit';
 import { cardJson } from '../test/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
@@ -84,6 +85,23 @@ describe('AddCardTextPage, new card', () => {
     expect(events()).toEqual(['TextCardAdded']);
     expect(await result).toBe('done');
     expect(screen.queryByText('正在加载...')).toBeNull();
+  });
+
+  it('records the deck of every saved card as the last deck, also once the first save dropped the deck list', async () => {
+    mockRoute('post', ADD, ok);
+    await open();
+    for (const [groupId, name] of [
+      [7, '英语'],
+      [12, '历史'],
+    ] as const) {
+      pickDeck(groupId);
+      type('问');
+      press('反面');
+      type('答');
+      press('保存');
+      await answerSuccess('再做一张');
+      expect(await getPreferences().getString('LastGroup')).toBe(name);
+    }
   });
 
   it('each side keeps its own text, size and colour; the marks follow the side', async () => {

@@ -119,7 +119,7 @@ async function saveCard(steps: SaveSteps): Promise<void> {
         content,
       );
     } else {
-      await repository.groupService.addCard(deck.id!, steps.contentType, content);
+      await repository.groupService.addCard(deck.id!, steps.contentType, content, deck.name);
     }
   });
   if (!saved) return;

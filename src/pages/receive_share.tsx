@@ -69,7 +69,7 @@ function ReceiveShareBody({ content }: { content: string }) {
     const yes = await Util.showConfirm(nav, `是否确认收藏入"${group.name ?? ''}"卡组？`);
     if (!yes) return;
     const saved = await submit.request(() =>
-      repository.groupService.addCard(group.groupId ?? 0, 'word', content),
+      repository.groupService.addCard(group.groupId ?? 0, 'word', content, group.name ?? ''),
     );
     if (!saved) return;
     Util.showToast('收藏成功');

@@ -548,6 +548,15 @@ describe('addCard', () => {
     expect(prefs.values.has('LastGroup')).toBe(false);
   });
 
+  it.each([
+    ['nothing cached', false],
+    ['the deck cached under its old name', true],
+  ])('records the deck name it is given, with %s', async (_, cached) => {
+    if (cached) await loadCache();
+    expect(await service.addCard(3, 'text', content, '英语二')).toBe(true);
+    expect(await service.getLastGroup()).toBe('英语二');
+  });
+
   it('with the deck cached records its name and drops the cache', async () => {
     await loadCache();
     expect(await add()).toBe(true);

@@ -82,27 +82,31 @@ export class GroupService {
   }
 
   /**
-   * Adds a card, counts it for today and, when the own decks are cached and hold the
-   * deck, records its name as the last deck. The card is on the server once the reply
-   * says so: a failure of the two settings after that is printed and does not fail the
-   * call (failing it would invite a duplicate card).
+   * Adds a card, counts it for today and records `groupName`, the name of the deck the
+   * caller saved it to, as the last deck (without a name: the deck's name in the cached
+   * own decks, when they hold it). The card is on the server once the reply says so: a
+   * failure of the two settings after that is printed and does not fail the call
+   * (failing it would invite a duplicate card).
    */
-  async addCard(groupId: number, contentType: string, content: string): Promise<boolean> {
+  async addCard(
+    groupId: number,
+    contentType: string,
+    content: string,
+    groupName: string | null = null,
+  ): Promise<boolean> {
     await this.call('/api/group/addCard', { groupId, contentType, content }, Resp);
     try {
       await this.increaseTodayCards();
     } catch (e) {
       console.log(`counting today's cards failed: ${String(e)}`);
     }
-    const cached = this.myGroupsCache;
-    if (cached) {
-      const group = cached.find((g) => g !== null && g.groupId === groupId);
-      if (group) {
-        try {
-          await this.setLastGroup(group.name ?? '');
-        } catch (e) {
-          console.log(`recording the last deck failed: ${String(e)}`);
-        }
+    const cached = this.myGroupsCache?.find((g) => g !== null && g.groupId === groupId);
+    const name = groupName ?? (cached ? (cached.name ?? '') : null);
+    if (name !== null) {
+      try {
+        await this.setLastGroup(name);
+      } catch (e) {
+        console.log(`recording the last deck failed: ${String(e)}`);
       }
     }
     // Also when nothing is cached: a deck list already on its way predates the new card.
