@@ -217,3 +217,39 @@ test('feedback is sent and the mailbox copied; help and the memory curves open f
     top(page, '/schedules').getByRole('heading', { name: '记忆曲线管理' }),
   ).toBeVisible();
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the gender dialog shows every choice where it can be tapped', async ({
+    page,
+    apiSignUp,
+    signedInPage,
+  }) => {
+    await signedInPage(await apiSignUp());
+    await openProfileTab(page);
+    await top(page, '/').getByRole('button', { name: '个人资料' }).click();
+    const profile = top(page, '/profile');
+    await profile.getByRole('button', { name: /^性别/ }).click();
+    const dialog = page.getByRole('dialog', { name: '设置性别' });
+    await dialog.getByRole('button', { name: '保密' }).click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('gender_menu_360.png') });
+    // Each choice is the element under its own centre: on screen, not clipped or covered.
+    for (const name of ['保密', '女', '男']) {
+      const option = page.getByRole('option', { name });
+      const box = (await option.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.textContent ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit, name).toBe(name);
+    }
+    const man = (await page.getByRole('option', { name: '男' }).boundingBox())!;
+    await page.mouse.click(man.x + man.width / 2, man.y + man.height / 2);
+    await expect(dialog.getByRole('button', { name: '男' })).toBeVisible();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '性别已设置')).toBeVisible();
+    await expect(profile.getByRole('button', { name: '性别 男' })).toBeVisible();
+  });
+});

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ComboBox } from './combo_box';
+import { ComboBox, menuPlace } from './combo_box';
 
 afterEach(cleanup);
 
@@ -52,5 +52,16 @@ describe('ComboBox', () => {
     openMenu();
     fireEvent.click(screen.getByRole('option', { name: '男' }));
     expect(screen.getByRole('button')).toHaveTextContent('男');
+  });
+});
+
+describe('menuPlace', () => {
+  const box = (top: number) => ({ top, bottom: top + 50, left: 20, width: 200 });
+  it.each([
+    ['below the box when it fits there', 100, 150, { top: 150, maxHeight: 482 }],
+    ['above when only there it fits', 500, 330, { top: 170, maxHeight: 330 }],
+    ['on the larger side, cut to it, when it fits nowhere', 300, 700, { top: 8, maxHeight: 292 }],
+  ])('puts a menu %s', (_, top, height, place) => {
+    expect(menuPlace(box(top), height, 640)).toEqual({ left: 20, width: 200, ...place });
   });
 });

@@ -1,7 +1,10 @@
 // A drop-down of texts that starts at its first text and reports every pick, the
 // text already shown included. Items and callback are taken when first shown.
+//
+// The open menu is placed on the screen, not in the box: a dialog or list that holds
+// the box does not clip it. It opens below the box, or above when only there it fits.
 
-import { useId, useState } from 'react';
+import { type CSSProperties, useId, useLayoutEffect, useRef, useState } from 'react';
 import styles from './combo_box.module.css';
 
 export interface ComboBoxProps {
@@ -15,7 +18,19 @@ export function ComboBox(props: ComboBoxProps) {
   const [first] = useState(() => ({ items: [...props.optionItems], changed: props.valueChanged }));
   const [value, setValue] = useState(first.items[0] ?? '');
   const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<CSSProperties | null>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
   const menuId = useId();
+
+  useLayoutEffect(() => {
+    if (!open || !boxRef.current || !menuRef.current) {
+      setPlace(null);
+      return;
+    }
+    const box = boxRef.current.getBoundingClientRect();
+    setPlace(menuPlace(box, menuRef.current.scrollHeight, window.innerHeight));
+  }, [open]);
 
   const pick = (item: string) => {
     setValue(item);
@@ -24,7 +39,10 @@ export function ComboBox(props: ComboBoxProps) {
   };
 
   return (
-    <div className={`${styles.box} ${props.boxStyle === 1 ? styles.pill : styles.underline}`}>
+    <div
+      ref={boxRef}
+      className={`${styles.box} ${props.boxStyle === 1 ? styles.pill : styles.underline}`}
+    >
       <button
         type="button"
         className={styles.button}
@@ -43,7 +61,13 @@ export function ComboBox(props: ComboBoxProps) {
           {/* biome-ignore lint/a11y/noStaticElementInteractions: closes the menu on a tap outside */}
           {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it from the keyboard */}
           <div className={styles.scrim} onClick={() => setOpen(false)} />
-          <div className={styles.menu} role="listbox" id={menuId}>
+          <div
+            ref={menuRef}
+            className={styles.menu}
+            role="listbox"
+            id={menuId}
+            style={place ?? { visibility: 'hidden' }}
+          >
             {first.items.map((item, i) => (
               <div
                 // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed
@@ -66,4 +90,23 @@ export function ComboBox(props: ComboBoxProps) {
       )}
     </div>
   );
+}
+
+/** Space kept free between the menu and the screen's edges, in px. */
+const EDGE = 8;
+
+/** Where a menu `height` high goes for a box at `box` on a screen `screen` high. */
+export function menuPlace(
+  box: Pick<DOMRect, 'top' | 'bottom' | 'left' | 'width'>,
+  height: number,
+  screen: number,
+): CSSProperties {
+  const below = screen - EDGE - box.bottom;
+  const above = box.top - EDGE;
+  const common = { left: box.left, width: box.width };
+  if (height <= below || below >= above) {
+    return { ...common, top: box.bottom, maxHeight: Math.max(below, 0) };
+  }
+  const shown = Math.min(height, above);
+  return { ...common, top: box.top - shown, maxHeight: shown };
 }
