@@ -1,6 +1,7 @@
 // Journeys of the app shell: the first start, a start with a stored token, a deck link.
 
 import { expect, test } from './fixtures';
+import { SHOTS } from './page_support';
 import { storeToken, umengCalls } from './shell_support';
 
 const TABS = ['今日学习', '我的卡组', '创建卡片', '我的'];
@@ -87,4 +88,31 @@ test('a deck link for a signed-in user adds the deck and toasts "卡组收藏成
     })
   ).json();
   expect(theirs.data.map((g: { name: string }) => g.name)).toEqual(['英语单词']);
+});
+
+test('two toasts close together are stacked, each one readable', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('免密登录', { exact: true })).toBeVisible();
+  // Nothing typed: each tap toasts the number rule.
+  await page.getByPlaceholder('请输入验证码').fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByPlaceholder('请输入11位手机号码').fill('1380013800');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const toasts = page.locator('[data-sonner-toast]');
+  await expect(toasts).toHaveCount(2);
+  // Both fully shown once they have come in (each lasts a second).
+  await expect
+    .poll(() => toasts.evaluateAll((all) => all.map((t) => getComputedStyle(t).opacity)), {
+      intervals: [50],
+    })
+    .toEqual(['1', '1']);
+  await page.screenshot({ path: `${SHOTS}/two-toasts.png` });
+  const [a, b] = await Promise.all(
+    [0, 1].map((i) => toasts.nth(i).locator('[data-title]').boundingBox()),
+  );
+  expect(a && b).toBeTruthy();
+  const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
+  expect(apart, `${JSON.stringify(a)} ${JSON.stringify(b)}`).toBe(true);
+  for (const i of [0, 1]) await expect(toasts.nth(i)).toHaveText('请输入正确的手机号码');
 });

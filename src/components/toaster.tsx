@@ -1,4 +1,5 @@
-// Where toasts appear: at the bottom, centred, white text on translucent black.
+// Where toasts appear: at the bottom, centred, white text on translucent black. Toasts
+// shown together stand one above the other, each readable, never piled up.
 
 import { useEffect } from 'react';
 import { Toaster as Sonner } from 'sonner';
@@ -11,6 +12,8 @@ export function Toaster() {
     <Sonner
       position="bottom-center"
       visibleToasts={3}
+      expand
+      gap={8}
       offset={{ bottom: 72 }}
       mobileOffset={{ bottom: 72 }}
       toastOptions={{ unstyled: true, classNames: { toast: styles.toast, title: styles.text } }}
