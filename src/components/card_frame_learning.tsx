@@ -19,7 +19,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import cardCountIcon from '../assets/images/card_count2.png?no-inline';
 import infoIcon from '../assets/images/info.png?no-inline';
 import learnedIcon from '../assets/images/schedule_count.png?no-inline';
@@ -88,12 +88,12 @@ function LearningGroups({ keyword }: { keyword: string | null }) {
     });
   };
 
-  let body = <Hint />;
+  let body: ReactNode = <Hint />;
   if (loaded) {
     const groups = filterGroups(all, keyword);
     body =
       groups.length === 0 ? (
-        <>{Util.buildPlaceHolder()}</>
+        Util.buildPlaceHolder()
       ) : (
         <LearnGroupColumn groups={groups} all={all} onOrder={onOrder} repository={repository} />
       );
