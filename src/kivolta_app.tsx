@@ -1,7 +1,7 @@
 // The root of the app: the repository and the sign-in state holder at the top, the
 // route table, the page stack with page analytics, the shared-text inbox and toasts.
 
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GuidePage } from './app/guide_page';
 import { KivHomePage } from './app/kiv_home_page';
@@ -25,6 +25,7 @@ import { AppAnalysis } from './app_analysis';
 import { AppStarted, AuthenticationBloc } from './blocs/authentication_bloc';
 import { BlocProvider, RepositoryProvider } from './blocs/bloc_react';
 import type { KivRepository } from './blocs/repository';
+import { lazyPart } from './components/lazy_part';
 import { SignOutOnRefusedToken } from './components/sign_out';
 import { getSharedText } from './platform/shared_text';
 import { getStartLink } from './platform/start_link';
@@ -38,7 +39,10 @@ import {
 } from './utils/navigator';
 
 // The toast library loads after the first screen.
-const Toaster = lazy(() => import('./components/toaster').then((m) => ({ default: m.Toaster })));
+const Toaster = lazyPart(
+  () => import('./components/toaster').then((m) => ({ default: m.Toaster })),
+  { quiet: true },
+);
 
 /** The ten named routes; their pages take no route arguments. */
 export function buildRoutes(repository: KivRepository): Record<string, RouteBuilder> {
@@ -121,9 +125,7 @@ export function KivoltaApp({ repository, navigator }: KivoltaAppProps) {
         <ShareInboxProvider value={app.inbox}>
           <Navigator controller={app.nav} />
           <SignOutOnRefusedToken nav={app.nav} />
-          <Suspense fallback={null}>
-            <Toaster />
-          </Suspense>
+          <Toaster />
         </ShareInboxProvider>
       </BlocProvider>
     </RepositoryProvider>

@@ -10,7 +10,7 @@
 //   <CropView file={photo} aspect={1} ref={crop} /> a square area
 //   const picture = await cropPicked(photo, crop.current);  // null without an area
 
-import { lazy, type Ref, Suspense, useImperativeHandle, useRef } from 'react';
+import { type Ref, useImperativeHandle, useRef } from 'react';
 import {
   type CropArea,
   cropRect,
@@ -20,9 +20,10 @@ import {
   sampleSize,
 } from './crop_area';
 import styles from './image_cropper.module.css';
+import { lazyPart } from './lazy_part';
 import { useObjectUrl } from './object_url';
 
-const CropFrame = lazy(() => import('./crop_frame'));
+const CropFrame = lazyPart(() => import('./crop_frame'));
 
 /** What the crop view tells the page that crops. */
 export interface CropHandle {
@@ -58,19 +59,17 @@ export function CropView(props: { file: Blob; aspect?: number; ref?: Ref<CropHan
 
   return (
     <div className={styles.view} data-testid="crop-view">
-      <Suspense fallback={null}>
-        {url && (
-          <CropFrame
-            key={url}
-            url={url}
-            aspect={props.aspect}
-            maxScale={MAX_SCALE}
-            onArea={(area, photo) => {
-              last.current = { url, area, photo };
-            }}
-          />
-        )}
-      </Suspense>
+      {url && (
+        <CropFrame
+          key={url}
+          url={url}
+          aspect={props.aspect}
+          maxScale={MAX_SCALE}
+          onArea={(area, photo) => {
+            last.current = { url, area, photo };
+          }}
+        />
+      )}
     </div>
   );
 }

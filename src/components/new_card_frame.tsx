@@ -5,7 +5,7 @@
 // and ends the overlay: the tiles work without the deck list.
 
 import useEmblaCarousel from 'embla-carousel-react';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import newCoverCard from '../assets/images/new_cover_card.png?no-inline';
 import newFlipCard from '../assets/images/new_flip_card.png?no-inline';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
@@ -22,16 +22,19 @@ import type { KivRepository } from '../blocs/repository';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { LoadGroupType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
+import { lazyPart } from './lazy_part';
 import { Loading } from './loading';
 import styles from './new_card_frame.module.css';
 import { useBlocListener } from './use_bloc_listener';
 import { Util } from './util';
 
-const AddCardPicturePage = lazy(() =>
-  import('../pages/add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),
+const AddCardPicturePage = lazyPart(
+  () => import('../pages/add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),
+  { page: true },
 );
-const AddCardTextPage = lazy(() =>
-  import('../pages/add_card_text').then((m) => ({ default: m.AddCardTextPage })),
+const AddCardTextPage = lazyPart(
+  () => import('../pages/add_card_text').then((m) => ({ default: m.AddCardTextPage })),
+  { page: true },
 );
 
 interface Tile {
@@ -90,9 +93,7 @@ function NewCardBody() {
 
   const open = async (tile: Tile) => {
     UmengSdk.onEvent(tile.event, Util.getEventData());
-    const result = await nav.pushPage(tile.route, () => (
-      <Suspense fallback={null}>{tile.open(repository)}</Suspense>
-    ));
+    const result = await nav.pushPage(tile.route, () => tile.open(repository));
     if (result !== 'done') return;
     loading.add(new LoadingEvent(true));
     groupBloc.add(new LoadGroupsEvent(LoadGroupType.mine));

@@ -1,7 +1,7 @@
 // The today tab: today's counters and the button that starts the learning page, after
 // which the counters load again.
 
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import fly from '../assets/images/fly.png';
 import { AuthenticationBloc } from '../blocs/authentication_bloc';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
@@ -11,13 +11,16 @@ import { TodayEvent } from '../blocs/today/today_event';
 import { TodayLoaded, TodayLoadFailure, type TodayState } from '../blocs/today/today_state';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator } from '../utils/navigator';
+import { lazyPart } from './lazy_part';
 import { Loading } from './loading';
 import styles from './today_frame.module.css';
 import { useBlocListener } from './use_bloc_listener';
 import { Util } from './util';
 
 const loadLearnPage = () => import('../pages/learn_page');
-const LearnPage = lazy(() => loadLearnPage().then((m) => ({ default: m.LearnPage })));
+const LearnPage = lazyPart(() => loadLearnPage().then((m) => ({ default: m.LearnPage })), {
+  page: true,
+});
 
 export function TodayFrame() {
   const repository = useRepository();
@@ -79,11 +82,7 @@ export function TodayWidget() {
   const startLearn = async () => {
     UmengSdk.onEvent('StartLearn', Util.getEventData());
     const { tasks, done } = counts.current;
-    await nav.pushPage('/learn_page', () => (
-      <Suspense fallback={null}>
-        <LearnPage taskCount={tasks} doneCount={done} />
-      </Suspense>
-    ));
+    await nav.pushPage('/learn_page', () => <LearnPage taskCount={tasks} doneCount={done} />);
     bloc.add(new TodayEvent());
   };
 

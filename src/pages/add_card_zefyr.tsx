@@ -2,7 +2,8 @@
 // "下一步" the back, each a document of its own; "完成" updates the card. A side that
 // holds only blanks is stored as the empty text. The editor itself loads on first use.
 
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { lazyPart } from '../components/lazy_part';
 import type { RichEditorHandle } from '../components/rich_editor';
 import { Util } from '../components/util';
 import {
@@ -20,8 +21,9 @@ import styles from './add_card_zefyr.module.css';
 import { type CardEditorProps, EditorFrame, useCardEditor } from './card_editor';
 import frame from './card_editor.module.css';
 
-const RichEditor = lazy(() =>
-  import('../components/rich_editor').then((m) => ({ default: m.RichEditor })),
+const RichEditor = lazyPart(
+  () => import('../components/rich_editor').then((m) => ({ default: m.RichEditor })),
+  { fallback: <div className={styles.waiting}>正在加载...</div> },
 );
 
 const EMPTY: DeltaOp[] = [{ insert: '\n' }];
@@ -128,14 +130,12 @@ export function AddCardZefyrPage(props: CardEditorProps & { card: CardItem }) {
         <div className={frame.heading}>
           {front ? '提示问题（卡片正面内容）' : '问题答案（卡片反面内容）'}
         </div>
-        <Suspense fallback={<div className={styles.waiting}>正在加载...</div>}>
-          <RichEditor
-            key={doc.key}
-            delta={doc.delta}
-            label={front ? '卡片正面内容' : '卡片反面内容'}
-            ref={editor}
-          />
-        </Suspense>
+        <RichEditor
+          key={doc.key}
+          delta={doc.delta}
+          label={front ? '卡片正面内容' : '卡片反面内容'}
+          ref={editor}
+        />
         <div className={frame.actions}>{_buildActions()}</div>
       </div>
     </EditorFrame>

@@ -1,12 +1,15 @@
 // Opens the card editors of the deck page as full pages and waits for them to close.
 // The editors load on first use.
 
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import type { KivRepository } from '../blocs/repository';
+import { type LazyPartOptions, lazyPart } from '../components/lazy_part';
 import type { CardItem } from '../model/card_item';
 import type { NavigatorController } from '../utils/navigator';
 
 export type CardEditor = 'text' | 'picture' | 'zefyr';
+
+const PAGE: LazyPartOptions = { page: true };
 
 /** The route name each editor is opened under. */
 export const EDITOR_ROUTES: Record<CardEditor, string> = {
@@ -24,16 +27,22 @@ export interface EditorProps {
 }
 
 const PAGES: Record<CardEditor, ComponentType<EditorProps>> = {
-  text: lazy(() => import('./add_card_text').then((m) => ({ default: m.AddCardTextPage }))),
-  picture: lazy(() =>
-    import('./add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),
+  text: lazyPart(
+    () => import('./add_card_text').then((m) => ({ default: m.AddCardTextPage })),
+    PAGE,
+  ),
+  picture: lazyPart(
+    () => import('./add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),
+    PAGE,
   ),
   // Rich-text cards are only ever edited.
-  zefyr: lazy(() =>
-    import('./add_card_zefyr').then((m) => ({
-      default: (props: EditorProps) =>
-        props.card ? <m.AddCardZefyrPage {...props} card={props.card} /> : null,
-    })),
+  zefyr: lazyPart(
+    () =>
+      import('./add_card_zefyr').then((m) => ({
+        default: (props: EditorProps) =>
+          props.card ? <m.AddCardZefyrPage {...props} card={props.card} /> : null,
+      })),
+    PAGE,
   ),
 };
 
@@ -44,9 +53,5 @@ export function openCardEditor(
   props: EditorProps,
 ): Promise<unknown> {
   const Page = PAGES[editor];
-  return nav.pushPage(EDITOR_ROUTES[editor], () => (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
-  ));
+  return nav.pushPage(EDITOR_ROUTES[editor], () => <Page {...props} />);
 }

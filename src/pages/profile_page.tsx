@@ -2,7 +2,7 @@
 // holder of the page's own. The avatar is changed on the avatar picker, the nickname
 // and the gender in small dialogs; each change loads the profile again.
 
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import {
   LoadUserInfoEvent,
@@ -14,6 +14,7 @@ import {
 import { AvatarImage } from '../components/avatar_image';
 import { ComboBox } from '../components/combo_box';
 import { DialogFrame } from '../components/dialogs';
+import { lazyPart } from '../components/lazy_part';
 import { MenuRow } from '../components/menu_row';
 import { Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
@@ -24,8 +25,9 @@ import { useTextController } from '../utils/text_controller';
 import styles from './profile_page.module.css';
 
 // The picker and its crop view load when the avatar is tapped.
-const PickAvatarPage = lazy(() =>
-  import('./pick_avatar').then((m) => ({ default: m.PickAvatarPage })),
+const PickAvatarPage = lazyPart(
+  () => import('./pick_avatar').then((m) => ({ default: m.PickAvatarPage })),
+  { page: true },
 );
 
 const GENDERS = ['保密', '女', '男'] as const;
@@ -74,11 +76,7 @@ function ProfileRows() {
   const account = repository.accountService;
 
   const setAvatar = async (avatar: string) => {
-    const result = await nav.pushPage('/pick_avatar', () => (
-      <Suspense fallback={null}>
-        <PickAvatarPage avatar={avatar} />
-      </Suspense>
-    ));
+    const result = await nav.pushPage('/pick_avatar', () => <PickAvatarPage avatar={avatar} />);
     if (result === 'done') bloc.add(new LoadUserInfoEvent());
   };
 
