@@ -9,7 +9,7 @@
 // - start-up: today's counters (and the guide screen) painted under 4× CPU and a slow
 //   3G-like network, from an empty cache; the reference is the bare page painted.
 //
-//   tsx scripts/bench/browser.ts [runs] [draw|scroll|start]   (a part alone)
+//   tsx scripts/bench/browser.ts [runs] [draw,scroll,start]   (some parts alone)
 
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,7 +24,7 @@ import { latestSmsCode } from '../../server/outbox';
 
 const runs = Number(process.argv[2] ?? 5);
 const only = process.argv[3];
-const part = (name: string) => !only || only === name;
+const part = (name: string) => !only || only.split(',').includes(name);
 const startRuns = Math.max(1, Math.ceil(runs / 2));
 
 const DECKS = 300;
@@ -224,8 +224,11 @@ async function swipeFrames(page: Page): Promise<{ long: number; worst: number }>
       page,
       `document.querySelector('${DECK_PAGE} [data-testid=page-counter]')?.textContent === '${i + 1}/${BIG_DECK_CARDS}'`,
     );
-    // The carousel comes to rest before the next swipe.
-    await new Promise((r) => setTimeout(r, 400));
+    // The carousel comes to rest on the card before the next swipe.
+    await waitFor(
+      page,
+      `document.querySelector('${DECK_PAGE} [data-testid=card-slide][aria-hidden=false]')?.dataset.index === '${i}'`,
+    );
   }
   return (await page.evaluate(`(() => {
     window.__swiping = false;

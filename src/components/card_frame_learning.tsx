@@ -44,6 +44,7 @@ import { type MenuEntry, RED, showMenuDialog } from './group_menu';
 import { type OrderChange, orderChanges, placeDeck } from './learn_order';
 import { showScheduleDialog } from './schedule_dialog';
 import { Util } from './util';
+import { WindowedRows } from './windowed_rows';
 
 /** How long a row must be held before it can be dragged, in ms. */
 const LONG_PRESS_MS = 500;
@@ -142,6 +143,8 @@ function LearnGroupColumn(props: {
   const [, softRefresh] = useReducer((n: number) => n + 1, 0);
   // Set while a row is held or dragged, so the release does not open the deck.
   const dragging = useRef(false);
+  // The row being dragged, drawn even when scrolled out of view.
+  const [held, setHeld] = useState<number | null>(null);
 
   useEffect(() => {
     console.log(
@@ -234,32 +237,47 @@ function LearnGroupColumn(props: {
     <DndContext
       sensors={sensors}
       modifiers={[verticalOnly]}
-      onDragStart={() => {
+      onDragStart={({ active }) => {
         dragging.current = true;
+        setHeld(groups.findIndex((g) => rowId(g) === active.id));
       }}
-      onDragEnd={onDragEnd}
+      onDragEnd={(e) => {
+        setHeld(null);
+        onDragEnd(e);
+      }}
       onDragCancel={() => {
         dragging.current = false;
+        setHeld(null);
       }}
     >
       <Hint />
       <SortableContext items={groups.map(rowId)} strategy={verticalListSortingStrategy}>
-        <div className={styles.rows}>
-          {groups.map((group) => (
+        <WindowedRows
+          count={groups.length}
+          estimateSize={learnRowHeight}
+          rowKey={(i) => rowId(groups[i])}
+          keep={held}
+          rowClassName={styles.rowBox}
+          renderRow={(i) => (
             <LearnGroupRow
-              key={rowId(group)}
-              group={group}
+              group={groups[i]}
               onOpen={() => {
-                if (!dragging.current) void openShowGroup(nav, group);
+                if (!dragging.current) void openShowGroup(nav, groups[i]);
               }}
-              onMenu={() => void onMenu(group)}
+              onMenu={() => void onMenu(groups[i])}
             />
-          ))}
-        </div>
+          )}
+        />
       </SortableContext>
       <div className={styles.footer} />
     </DndContext>
   );
+}
+
+/** A row as the design draws it, in px: the cover with its padding and the gap below. */
+function learnRowHeight(): number {
+  const u = Math.min(window.innerWidth, 480) / 750;
+  return Math.round(200 * u);
 }
 
 function rowId(group: Group): string {

@@ -28,23 +28,33 @@ export function isOwnGroup(group: Pick<Group, 'userId' | 'groupOwnerId'>): boole
   return (group.groupOwnerId ?? group.userId) === group.userId;
 }
 
+/** `cells` split into rows of `perRow`, in order. */
+export function rowsOf<T>(cells: readonly T[], perRow: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < cells.length; i += perRow) rows.push(cells.slice(i, i + perRow));
+  return rows;
+}
+
 /** Cells in rows of `perRow` equal slots, in order. */
 export function TileRows(props: { cells: ReactNode[]; perRow: number; className?: string }) {
-  const rows: ReactNode[][] = [];
-  for (let i = 0; i < props.cells.length; i += props.perRow) {
-    rows.push(props.cells.slice(i, i + props.perRow));
-  }
   return (
     <div className={props.className ? `${styles.rows} ${props.className}` : styles.rows}>
-      {rows.map((row, r) => (
+      {rowsOf(props.cells, props.perRow).map((row, r) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions, rebuilt from the cells
-        <div key={r} className={styles.row} data-testid="tile-row">
-          {Array.from({ length: props.perRow }, (_, s) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is a position in its row
-            <div key={s} className={styles.slot} data-testid="tile-slot">
-              {row[s] ?? null}
-            </div>
-          ))}
+        <TileRow key={r} cells={row} perRow={props.perRow} />
+      ))}
+    </div>
+  );
+}
+
+/** One row of `perRow` equal slots; the slots past the cells stay empty. */
+export function TileRow(props: { cells: ReactNode[]; perRow: number }) {
+  return (
+    <div className={styles.row} data-testid="tile-row">
+      {Array.from({ length: props.perRow }, (_, s) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a slot is a position in its row
+        <div key={s} className={styles.slot} data-testid="tile-slot">
+          {props.cells[s] ?? null}
         </div>
       ))}
     </div>

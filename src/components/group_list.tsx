@@ -13,14 +13,25 @@ import type { Group } from '../model/group';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { LoadGroupType, ShowGroupType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
-import { AddGroupTile, GroupTile, isOwnGroup, TileRows } from './cate_card';
+import { AddGroupTile, GroupTile, isOwnGroup, rowsOf, TileRow } from './cate_card';
+import styles from './cate_card.module.css';
 import { openEditGroup, openShowGroup } from './deck_pages';
 import { type MenuHost, onGroupMenu } from './group_menu';
 import { useBlocListener } from './use_bloc_listener';
 import { Util } from './util';
+import { WindowedRows } from './windowed_rows';
 
 /** Tiles per row. */
 const PER_ROW = 3;
+
+/**
+ * A row of tiles as the design draws it, in px: the square cover and the bar under it
+ * on a third of the width, and the gap below.
+ */
+function tileRowHeight(): number {
+  const u = Math.min(window.innerWidth, 480) / 750;
+  return Math.round(340 * u);
+}
 
 export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
   const { groups, type } = props;
@@ -60,7 +71,16 @@ export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
     cells.unshift(<AddGroupTile key="add" onAdd={() => void addGroup()} />);
   }
   if (cells.length === 0) return <>{Util.buildPlaceHolder()}</>;
-  return <TileRows cells={cells} perRow={PER_ROW} />;
+  const rows = rowsOf(cells, PER_ROW);
+  return (
+    <WindowedRows
+      count={rows.length}
+      estimateSize={tileRowHeight}
+      rowKey={(r) => r}
+      rowClassName={styles.windowRow}
+      renderRow={(r) => <TileRow cells={rows[r]} perRow={PER_ROW} />}
+    />
+  );
 }
 
 /** A list page's own holder, made with the repository and given a load of `type` at once. */

@@ -26,10 +26,20 @@ vi.mock('embla-carousel-react', async () => {
           handlers: new Set<() => void>(),
         };
         pagers.push(pager);
+        // A pager always at rest on its card.
         return {
           selectedScrollSnap: () => pager.index,
-          on: (_: string, h: () => void) => pager.handlers.add(h),
+          scrollSnapList: () => [0, 0, 0],
+          scrollProgress: () => 0,
+          slideNodes: () => [],
+          rootNode: () => ({ clientWidth: 0 }),
+          on: (name: string, h: () => void) => {
+            if (name === 'select' || name === 'settle') pager.handlers.add(h);
+          },
           off: (_: string, h: () => void) => pager.handlers.delete(h),
+          reInit: (o: { startIndex: number }) => {
+            pager.index = o.startIndex;
+          },
         };
       });
       return [() => {}, api];
@@ -88,13 +98,19 @@ const inDialog = (name: string) =>
 const shownCard = () =>
   screen.getAllByTestId('card-slide').find((s) => s.getAttribute('aria-hidden') === 'false');
 
+/** Swipes card by card to card `i`, the pager settling on each one on the way. */
 async function swipeTo(i: number) {
-  const pager = pagers.at(-1)!;
-  pager.index = i;
-  act(() => {
-    for (const h of pager.handlers) h();
-  });
-  await tick();
+  for (let step = 0; step < 50 && Number(shownCard()?.dataset.index) !== i; step++) {
+    const at = Number(shownCard()?.dataset.index);
+    const held = screen.getAllByTestId('card-slide').map((s) => Number(s.dataset.index));
+    const pager = pagers.at(-1)!;
+    pager.index = held.indexOf(at + Math.sign(i - at));
+    act(() => {
+      for (const h of pager.handlers) h();
+    });
+    await tick();
+  }
+  expect(Number(shownCard()?.dataset.index)).toBe(i);
 }
 
 /** Closes the editor on top without a result, as its back arrow does. */
@@ -142,6 +158,18 @@ describe('ShowGroupPage of an own deck', () => {
     await swipeTo(2);
     expect(counter()).toBe('3/3');
     expect(shownCard()).toHaveTextContent('正面3');
+  });
+
+  it('holds only the card on show and its neighbours, whichever card that is', async () => {
+    await open(own(), cards(10));
+    const held = () => screen.getAllByTestId('card-slide').map((s) => Number(s.dataset.index));
+    expect(held()).toEqual([0, 1]);
+    await swipeTo(5);
+    expect(held()).toEqual([4, 5, 6]);
+    expect(shownCard()).toHaveTextContent('正面6');
+    await swipeTo(9);
+    expect(held()).toEqual([8, 9]);
+    expect(counter()).toBe('10/10');
   });
 
   it('offers to create cards in an empty deck; a card added there shows 1/1', async () => {
@@ -194,7 +222,7 @@ describe('ShowGroupPage of an own deck', () => {
     expect(opened).toEqual([{ editor: 'picture', groupId: 7, cardId: null }]);
     await backOutOfEditor(kit);
     expect(kit.loads).toHaveLength(2);
-    expect(pagers.at(-1)!.startIndex).toBe(3);
+    expect(Number(shownCard()?.dataset.index)).toBe(3);
     expect(counter()).toBe('4/5');
   });
 
@@ -228,7 +256,7 @@ describe('ShowGroupPage of an own deck', () => {
       await settle();
       expect(overlay()).toBeNull();
       expect(counter()).toBe('3/10');
-      expect(pagers.at(-1)!.startIndex).toBe(2);
+      expect(Number(shownCard()?.dataset.index)).toBe(2);
       expect(events()).toEqual(['EditCard']);
     },
   );

@@ -5,7 +5,7 @@
 // closes. Decks of other users are read-only. The page gives no result.
 
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import deleteIcon from '../assets/images/delete.png';
 import deleteDisabledIcon from '../assets/images/delete_disabled.png';
 import editIcon from '../assets/images/edit.png';
@@ -144,42 +144,84 @@ function Notice({ text }: { text: string }) {
   return <div className={styles.notice}>{text}</div>;
 }
 
-/** One card per screen; only the card on show and its neighbours are drawn. */
+/**
+ * One card per screen. Only the card on show and its neighbours are in the carousel;
+ * once it comes to rest on a neighbour, the three around that card take their place.
+ */
 function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startIndex: number }) {
   const pageBloc = useBloc(PageBloc);
   const evenKey = useRef<FlipCardState | null>(null);
   const oddKey = useRef<FlipCardState | null>(null);
   const [current, setCurrent] = useState(startIndex);
-  const [viewport, embla] = useEmblaCarousel({ startIndex, containScroll: false });
+  const first = Math.max(0, current - 1);
+  const shown = cards.slice(first, current + 2);
+  const [options] = useState(() => ({
+    startIndex: startIndex - first,
+    containScroll: false as const,
+    watchSlides: false,
+  }));
+  const [viewport, embla] = useEmblaCarousel(options);
+
+  // The card of the carousel's first slide.
+  const base = useRef(first);
+  const placed = useRef(`${first}/${shown.length}`);
+  // The carousel holds other slides now: it rests on the same card in its new place.
+  useLayoutEffect(() => {
+    base.current = first;
+    const now = `${first}/${shown.length}`;
+    if (!embla || placed.current === now) return;
+    placed.current = now;
+    embla.reInit({ startIndex: current - first });
+  }, [embla, first, current, shown.length]);
 
   useEffect(() => {
     if (!embla) return;
-    const onSelect = () => {
-      const i = embla.selectedScrollSnap();
-      setCurrent(i);
-      pageBloc.add(new PageChangeEvent(i + 1, cards.length));
+    const at = () => base.current + embla.selectedScrollSnap();
+    const onSelect = () => pageBloc.add(new PageChangeEvent(at() + 1, cards.length));
+    // At rest (let go, within half a pixel of its card), the carousel moves its window.
+    let held = false;
+    const onDown = () => {
+      held = true;
     };
-    embla.on('select', onSelect);
+    const onUp = () => {
+      held = false;
+    };
+    const onScroll = () => {
+      if (held) return;
+      const snap = embla.scrollSnapList()[embla.selectedScrollSnap()] ?? 0;
+      const span = (embla.slideNodes().length - 1) * embla.rootNode().clientWidth;
+      if (Math.abs(embla.scrollProgress() - snap) * span < 0.5) setCurrent(at());
+    };
+    const events = [
+      ['select', onSelect],
+      ['pointerDown', onDown],
+      ['pointerUp', onUp],
+      ['scroll', onScroll],
+      ['settle', onScroll],
+    ] as const;
+    for (const [name, handler] of events) embla.on(name, handler);
     return () => {
-      embla.off('select', onSelect);
+      for (const [name, handler] of events) embla.off(name, handler);
     };
   }, [embla, pageBloc, cards.length]);
 
   return (
     <div className={styles.viewport} ref={viewport}>
       <div className={styles.track}>
-        {cards.map((card, i) => (
-          <div
-            className={styles.slide}
-            key={card.cardId ?? `at-${i}`}
-            data-testid="card-slide"
-            aria-hidden={i !== current}
-          >
-            {Math.abs(i - current) <= 1 && (
+        {shown.map((card, k) => {
+          const i = first + k;
+          return (
+            <div
+              className={styles.slide}
+              key={card.cardId ?? `at-${i}`}
+              data-testid="card-slide"
+              data-index={i}
+              aria-hidden={i !== current}
+            >
               <KivCard2 cardItem={card} cardKey={(i % 2 === 0 ? evenKey : oddKey) as CardKey} />
-            )}
-          </div>
-        ))}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

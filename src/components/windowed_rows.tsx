@@ -1,0 +1,99 @@
+// Rows drawn only near the scrolled view: the rows on screen and a few around them exist,
+// the others are space of their measured (or, until seen, estimated) height. The rows
+// scroll with the nearest scrolling area around the list; without one, all are drawn.
+
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { type Key, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+export interface WindowedRowsProps {
+  count: number;
+  /** The height of row `index` in px before it has been drawn. */
+  estimateSize: (index: number) => number;
+  rowKey: (index: number) => Key;
+  renderRow: (index: number) => ReactNode;
+  /** A row drawn wherever it is (the one being dragged). */
+  keep?: number | null;
+  className?: string;
+  /** The class of the box around each row. */
+  rowClassName?: string;
+}
+
+/** Rows drawn beyond the view, on either side. */
+const OVERSCAN = 4;
+
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let e = element?.parentElement ?? null; e; e = e.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(e).overflowY)) return e;
+  }
+  return null;
+}
+
+export function WindowedRows(props: WindowedRowsProps) {
+  const list = useRef<HTMLDivElement>(null);
+  // undefined until looked for, null when the list does not scroll inside an area.
+  const [area, setArea] = useState<HTMLElement | null | undefined>(undefined);
+  const [margin, setMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const parent = scrollParent(list.current);
+    setArea(parent);
+    if (parent && list.current) {
+      const top = list.current.getBoundingClientRect().top - parent.getBoundingClientRect().top;
+      setMargin(top + parent.scrollTop);
+    }
+  }, []);
+
+  const { keep } = props;
+  const virtualizer = useVirtualizer({
+    count: area ? props.count : 0,
+    getScrollElement: () => area ?? null,
+    estimateSize: props.estimateSize,
+    getItemKey: props.rowKey,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    rangeExtractor: (range: Range) => {
+      const shown = defaultRangeExtractor(range);
+      if (keep === null || keep === undefined || shown.includes(keep)) return shown;
+      return [...shown, keep].sort((a, b) => a - b);
+    },
+  });
+
+  if (area === null) {
+    return (
+      <div ref={list} className={props.className}>
+        {Array.from({ length: props.count }, (_, i) => (
+          <div key={props.rowKey(i)} className={props.rowClassName}>
+            {props.renderRow(i)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={list}
+      className={props.className}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={props.rowClassName}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - margin}px)`,
+            // The dragged row passes over the others.
+            zIndex: item.index === keep ? 1 : undefined,
+          }}
+        >
+          {props.renderRow(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
