@@ -4,7 +4,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
+import { type JsonObject, type JsonValue, parseJsonObject } from '../src/model/json';
+import type { RecordInstance } from '../src/model/record';
 import { buildServer, type Server } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { latestSmsCode } from './outbox';
@@ -52,6 +54,33 @@ let mobileSeq = 0;
 export function freshMobile(): string {
   mobileSeq += 1;
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
+}
+
+/** The keys of a JSON value at every depth, in order, without the values. */
+function keyTree(value: JsonValue | undefined): unknown {
+  if (Array.isArray(value)) return value.map(keyTree);
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    return Object.entries(value).map(([key, v]) => [key, keyTree(v)]);
+  }
+  return null;
+}
+
+/**
+ * The reply read as the app reads it, with the app's own reader `of` (an envelope of
+ * src/model): a value of another type fails, and so does a key, at any depth, that one
+ * side has and the other lacks or places elsewhere.
+ */
+export function readAsApp<T extends RecordInstance>(reply: Reply, of: new () => T): T {
+  const json = parseJsonObject(reply.body, 'reply');
+  const read = (of as unknown as { fromJson(map: JsonObject): T }).fromJson(json);
+  expect(keyTree(json), "the reply's keys against the app's record").toEqual(
+    keyTree(read.toJson()),
+  );
+  return read;
 }
 
 function toReply(res: {

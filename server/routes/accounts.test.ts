@@ -1,10 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { UserInfoResp } from '../../src/model/resp';
 import {
   type Client,
   DAY,
   freshMobile,
   MINUTE,
+  readAsApp,
   type TestServer,
   testServer,
 } from '../test_support';
@@ -48,27 +50,8 @@ describe('registration and sign-in', () => {
       todayCards: 0,
     });
     expect(user.registerTime).toBe('2026-12-21T10:00:00.000');
-    // Keys in the order of the profile record.
-    expect(Object.keys(user)).toEqual([
-      'id',
-      'mobile',
-      'mail',
-      'nickName',
-      'signature',
-      'avatar',
-      'learnDays',
-      'learnCards',
-      'todayCards',
-      'todayLearned',
-      'registerTime',
-      'scheduleTime',
-      'gender',
-      'learningGroups',
-      'shareGroups',
-      'sharedGroups',
-      'myGroups',
-      'role',
-    ]);
+    // Read as the app reads a profile: its types and its keys, in their order.
+    expect(readAsApp(info, UserInfoResp).data?.id).toBe(user.id);
   });
 
   it('stores the password only as a salted scrypt hash and tokens only hashed', async () => {

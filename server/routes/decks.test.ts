@@ -8,7 +8,8 @@ import {
 import { stringifyJson } from '../../src/model/json';
 import { BrushCard, CardContentZefyr, TextCard } from '../../src/model/local_models';
 import { Pline, writeStrokes } from '../../src/model/pline';
-import { type TestServer, testServer } from '../test_support';
+import { CardResp, GroupResp } from '../../src/model/resp';
+import { readAsApp, type TestServer, testServer } from '../test_support';
 
 const TEXT_CARD = JSON.stringify({
   frontText: '苹果',
@@ -23,7 +24,7 @@ type Group = Record<string, unknown>;
 
 async function myGroups(t: TestServer, token: string): Promise<Group[]> {
   const reply = await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, token);
-  expect(reply.json.code).toBe(0);
+  expect(readAsApp(reply, GroupResp).code).toBe(0);
   return reply.json.data as Group[];
 }
 
@@ -48,32 +49,9 @@ describe('decks', () => {
       data: null,
     });
     const reply = await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, token);
-    expect(Object.keys(reply.json)).toEqual(['code', 'data', 'nextId']);
-    expect(reply.json.nextId).toBe(0);
-    const [g] = reply.json.data as Group[];
-    expect(Object.keys(g)).toEqual([
-      'userId',
-      'groupId',
-      'name',
-      'description',
-      'cover',
-      'userCount',
-      'cardCount',
-      'shared',
-      'shareCode',
-      'status',
-      'groupOwnerId',
-      'shareId',
-      'scheduleId',
-      'scheduleName',
-      'scheduleCount',
-      'scheduleContent',
-      'learnedCards',
-      'orderIndex',
-      'nextCardId',
-      'learnStatus',
-      'startTime',
-    ]);
+    const read = readAsApp(reply, GroupResp);
+    expect(read.nextId).toBe(0);
+    const [g] = read.data!;
     expect(g).toMatchObject({
       userId: uid,
       groupOwnerId: uid,
@@ -88,7 +66,7 @@ describe('decks', () => {
       shareId: 0,
       learnedCards: 0,
     });
-    expect(Number.isInteger(g.groupId)).toBe(true);
+    expect(Number.isInteger(g!.groupId)).toBe(true);
   });
 
   it('edits and deletes only the own deck', async () => {
@@ -183,7 +161,7 @@ describe('cards', () => {
     const { token, uid } = await t.signUp();
     const groupId = await deckWithCards(t, token, 1);
     const cards = await t.post('/api/group/getCards', { groupOwnerId: uid, groupId }, token);
-    expect(Object.keys(cards.json)).toEqual(['code', 'data', 'nextId']);
+    readAsApp(cards, CardResp);
     const [card] = cards.json.data as Record<string, unknown>[];
     expect(card).toEqual({
       userId: uid,

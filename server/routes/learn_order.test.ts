@@ -4,8 +4,9 @@
 
 import { describe, expect, it } from 'vitest';
 import { orderChanges, placeDeck } from '../../src/components/learn_order';
-import { Group } from '../../src/model/group';
-import { type TestServer, testServer } from '../test_support';
+import type { Group } from '../../src/model/group';
+import { GroupResp } from '../../src/model/resp';
+import { readAsApp, type TestServer, testServer } from '../test_support';
 
 const NAMES = ['甲', '乙', '丙', '丁', '戊', '己'];
 const CARD = JSON.stringify({ title: '卡片', url: 'https://example.com' });
@@ -31,7 +32,7 @@ async function studied(t: TestServer, token: string, names: readonly string[], v
 
 async function listed(t: TestServer, token: string): Promise<Group[]> {
   const reply = await t.post('/api/group/getLearningGroups', { startId: 0, take: 2000 }, token);
-  return (reply.json.data as Record<string, never>[]).map((g) => Group.fromJson(g));
+  return readAsApp(reply, GroupResp).data as Group[];
 }
 
 async function queueDecks(t: TestServer, token: string): Promise<string[]> {

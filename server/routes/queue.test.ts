@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DAY, type TestServer, testServer } from '../test_support';
+import { LearnStatusResp, TaskResp, UserInfoResp } from '../../src/model/resp';
+import { DAY, readAsApp, type TestServer, testServer } from '../test_support';
 
 interface Item {
   userId: string;
@@ -45,7 +46,7 @@ async function study(t: TestServer, u: User, groupId: number, scheduleId = 0) {
 
 async function tasks(t: TestServer, u: User): Promise<Item[]> {
   const reply = await t.post('/api/group/myTasks', { nextId: null }, u.token);
-  expect(reply.json.code).toBe(0);
+  expect(readAsApp(reply, TaskResp).code).toBe(0);
   return reply.json.data as Item[];
 }
 
@@ -55,6 +56,7 @@ async function allTasks(t: TestServer, u: User): Promise<Item[]> {
   let nextId: unknown = null;
   do {
     const reply = await t.post('/api/group/myTasks', { nextId }, u.token);
+    readAsApp(reply, TaskResp);
     items.push(...(reply.json.data as Item[]));
     nextId = reply.json.nextId;
   } while (nextId !== null);
@@ -76,7 +78,9 @@ async function grade(t: TestServer, u: User, item: Item, kivLevel: number) {
 }
 
 async function info(t: TestServer, u: User) {
-  return (await t.get('/api/account/info', undefined, u.token)).json.data as Record<string, number>;
+  const reply = await t.get('/api/account/info', undefined, u.token);
+  readAsApp(reply, UserInfoResp);
+  return reply.json.data as Record<string, number>;
 }
 
 describe('taking a deck up for study', () => {
@@ -88,21 +92,9 @@ describe('taking a deck up for study', () => {
     expect(await study(t, u, groupId)).toBe(0);
 
     const reply = await t.post('/api/group/myTasks', { nextId: null }, u.token);
-    expect(Object.keys(reply.json)).toEqual(['code', 'data', 'nextId']);
-    expect(reply.json.nextId).toBeNull();
+    expect(readAsApp(reply, TaskResp).nextId).toBeNull();
     const items = reply.json.data as Item[];
     expect(titles(items)).toEqual(Array.from({ length: 20 }, (_, i) => `单词 ${i + 1}`));
-    expect(Object.keys(items[0])).toEqual([
-      'userId',
-      'groupOwnerId',
-      'groupId',
-      'groupName',
-      'id',
-      'cardId',
-      'scheduleTime',
-      'contentType',
-      'content',
-    ]);
     expect(items[0]).toMatchObject({
       userId: u.uid,
       groupOwnerId: u.uid,
@@ -155,7 +147,7 @@ describe('pages of the queue', () => {
     const page = first.json.data as Item[];
     expect(titles(page)).toEqual(Array.from({ length: 20 }, (_, i) => `A ${i + 1}`));
     const key = first.json.nextId as Record<string, unknown>;
-    expect(Object.keys(key)).toEqual(['userId', 'groupOwnerId', 'groupId', 'id']);
+    expect(readAsApp(first, TaskResp).nextId?.id).toBe(key.id);
     expect(key).toMatchObject({ userId: u.uid, groupOwnerId: u.uid, groupId: a });
 
     const second = await t.post('/api/group/myTasks', { nextId: key }, u.token);
@@ -241,9 +233,12 @@ describe('grades', () => {
     const u = await t.signUp();
     const groupId = await deck(t, u, 'A', 1);
     await study(t, u, groupId, await curve(t, u, 5, '[2, 3]'));
-    const status = async (cardId: number) =>
-      (await t.post('/api/group/getLearnStatus', { groupOwnerId: u.uid, groupId, cardId }, u.token))
-        .json.data as Record<string, unknown> | null;
+    const status = async (cardId: number) => {
+      const body = { groupOwnerId: u.uid, groupId, cardId };
+      const reply = await t.post('/api/group/getLearnStatus', body, u.token);
+      readAsApp(reply, LearnStatusResp);
+      return reply.json.data as Record<string, unknown> | null;
+    };
 
     const [first] = await tasks(t, u);
     expect(await status(first.cardId)).toMatchObject({
@@ -264,15 +259,6 @@ describe('grades', () => {
     });
     // Due at the start of the day after next, in the study zone.
     expect(s1?.nextTime).toBe('2026-12-23T00:00:00.000');
-    expect(Object.keys(s1!)).toEqual([
-      'cardId',
-      'learnTime',
-      'scheduleTime',
-      'round',
-      'status',
-      'scheduleName',
-      'nextTime',
-    ]);
 
     t.advance(DAY);
     expect(await tasks(t, u)).toEqual([]);

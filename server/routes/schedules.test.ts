@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type TestServer, testServer } from '../test_support';
+import { ScheduleResp } from '../../src/model/resp';
+import { readAsApp, type TestServer, testServer } from '../test_support';
 
 interface User {
   token: string;
@@ -8,7 +9,7 @@ interface User {
 
 async function curves(t: TestServer, u: User) {
   const reply = await t.get('/api/group/getschedules', undefined, u.token);
-  expect(reply.json.code).toBe(0);
+  expect(readAsApp(reply, ScheduleResp).code).toBe(0);
   return reply.json.data as Record<string, unknown>[];
 }
 
