@@ -1,6 +1,6 @@
 // Journeys of the app shell: the first start, a start with a stored token, a deck link.
 
-import { expect, test } from './fixtures';
+import { expect, test, uniqueMobile } from './fixtures';
 import { SHOTS } from './page_support';
 import { storeToken, umengCalls } from './shell_support';
 
@@ -115,4 +115,37 @@ test('two toasts close together are stacked, each one readable', async ({ page }
   const apart = a!.y + a!.height <= b!.y || b!.y + b!.height <= a!.y;
   expect(apart, `${JSON.stringify(a)} ${JSON.stringify(b)}`).toBe(true);
   for (const i of [0, 1]) await expect(toasts.nth(i)).toHaveText('请输入正确的手机号码');
+});
+
+test('a deck link opened while signed out is saved once the friend has registered', async ({
+  page,
+  signUp,
+  latestSmsCode,
+}) => {
+  // The owner makes a deck and shares it.
+  const { client } = await signUp();
+  await client.post('/api/group/create', { name: '英语单词', description: '四级' });
+  const mine = await client.post('/api/group/getMyGroups', { startId: 0, take: 20 });
+  const deck = (mine.data as { userId: string; groupId: number }[])[0];
+  await client.post('/api/group/share', { groupId: deck.groupId, shareCode: '246810' });
+
+  // A friend without an account opens the share page and taps its button.
+  await page.goto(`/api/share/cards?go=${deck.userId}&gi=${deck.groupId}&sc=246810`);
+  await page.getByRole('link', { name: '在栖朵中打开并收藏' }).click();
+  await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
+
+  const mobile = uniqueMobile();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await page.getByPlaceholder('请输入11位手机号码').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发送，请注意查收')).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill(latestSmsCode(mobile)!);
+  await page.getByPlaceholder('请输入6-16位密码').fill('kiv-pass-9');
+  await page.getByRole('button', { name: '注册并登录' }).click();
+  await expect(page.getByText('卡组收藏成功')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/deck-link-after-sign-up.png` });
+
+  await page.getByRole('button', { name: '我的卡组', exact: true }).click();
+  await page.getByRole('tab', { name: '与我共享' }).click();
+  await expect(page.getByRole('button', { name: '英语单词' })).toBeVisible();
 });

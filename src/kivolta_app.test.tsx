@@ -15,7 +15,7 @@ import { installMemoryPlatform } from './test/memory_platform';
 import { tick } from './test/screen_kit';
 import { umengCalls } from './umeng_sdk/umeng_sdk';
 import type { NavigatorController } from './utils/navigator';
-import { withName } from './utils/navigator';
+import { removeAll, withName } from './utils/navigator';
 
 const owner = '0123456789abcdef0123456789abcdef';
 const deckLink = `zunibo://sharegroup?go=${owner}&gi=42&sc=123456`;
@@ -152,6 +152,39 @@ describe('deck links', () => {
     await start();
     expect(addShare).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
+  });
+
+  /** Signs in as the SMS sign-in does: the token stored, then "/index" as the only page. */
+  async function signInTo(nav: NavigatorController) {
+    await repository.accountService.persistToken('tok-new');
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('/index', removeAll);
+    });
+    await tick();
+  }
+
+  it('keeps a link that came while signed out and saves it once, when the home screen shows', async () => {
+    (getStartLink() as MemoryStartLink).link = deckLink;
+    const nav = await start();
+    expect(addShare).not.toHaveBeenCalled();
+    await signInTo(nav);
+    expect(addShare.mock.calls).toEqual([[owner, '42', '123456']]);
+    expect(toasts).toEqual(['卡组收藏成功']);
+    // Kept once: the next home screen has nothing to save.
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('/index', removeAll);
+    });
+    await tick();
+    expect(addShare).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps only the last of two links that came while signed out', async () => {
+    (getStartLink() as MemoryStartLink).link = deckLink;
+    const nav = await start();
+    act(() => (getSharedText() as MemorySharedText).share(deckLink.replace('gi=42', 'gi=43')));
+    await tick();
+    await signInTo(nav);
+    expect(addShare.mock.calls).toEqual([[owner, '43', '123456']]);
   });
 
   it('toasts the error text when saving fails', async () => {

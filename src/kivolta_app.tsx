@@ -107,7 +107,7 @@ export function KivoltaApp({ repository, navigator }: KivoltaAppProps) {
   useEffect(() => {
     if (!app.linkRead) {
       app.linkRead = true;
-      void initUniLinks(repository, getStartLink());
+      void initUniLinks(repository, getStartLink(), app.inbox.keepDeckLink);
     }
     app.inbox.start();
     return () => app.inbox.close();

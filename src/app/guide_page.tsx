@@ -23,10 +23,10 @@ export function GuidePage() {
     void getOrientation().lockPortrait();
     let live = true;
     const detach = inbox.attach((text) => {
-      void trySaveShareCard(nav, repository, text);
+      void trySaveShareCard(nav, repository, text, inbox.keepDeckLink);
     });
     void inbox.initialText().then((text) => {
-      if (live) void trySaveShareCard(nav, repository, text);
+      if (live) void trySaveShareCard(nav, repository, text, inbox.keepDeckLink);
     });
     return () => {
       live = false;

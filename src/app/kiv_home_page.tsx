@@ -2,7 +2,7 @@
 // selected tab's body exists; selecting a tab again builds it anew.
 
 import { useEffect } from 'react';
-import { BlocProvider, useBloc, useBlocState } from '../blocs/bloc_react';
+import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import { TabBloc } from '../blocs/groups/tab_bloc';
 import { HomeBloc, SwitchTabEvent, TabState } from '../blocs/home/home_bloc';
 import { TodayFrame } from '../components/today_frame';
@@ -11,11 +11,20 @@ import { getOrientation } from '../platform/orientation';
 import { cssColor } from '../utils/colors';
 import styles from './kiv_home_page.module.css';
 import { GroupsFrame, NewCardFrame, ProfileFrame } from './lazy_pages';
+import { useShareInbox } from './share_inbox_context';
+import { saveShareGroup } from './share_links';
 
 export function KivHomePage() {
+  const repository = useRepository();
+  const inbox = useShareInbox();
   useEffect(() => {
     void getOrientation().lockPortrait();
   }, []);
+  // A deck link that came before the sign-in is saved now.
+  useEffect(() => {
+    const text = inbox.takeDeckLink();
+    if (text) void saveShareGroup(repository, text, inbox.keepDeckLink);
+  }, [repository, inbox]);
   return (
     <BlocProvider create={() => new HomeBloc()}>
       <HomeWrapper />

@@ -1,7 +1,8 @@
 // Incoming deck links and shared texts.
 //
 // A deck link ("zunibo://sharegroup?go=<owner>&gi=<deck>&sc=<code>") saves the shared
-// deck for a signed-in user. A shared word card ({"title": …, "url": …}) opens the
+// deck for a signed-in user; one that comes while nobody is signed in is kept for the
+// run (the last one only) and saved once the home screen shows after a sign-in. A shared word card ({"title": …, "url": …}) opens the
 // receive-share page, after the SMS sign-in page when nobody is signed in, and then
 // replaces the whole stack with "/index". `ShareInbox` holds the app's one subscription
 // to shared texts and hands each to the guide page shown last.
@@ -50,12 +51,28 @@ function isWordCard(text: string): boolean {
   }
 }
 
-/** Saves the deck a link names, for a signed-in user; toasts the outcome. */
-export async function saveShareGroup(repository: KivRepository, text: string): Promise<void> {
+/** Keeps a deck link that came while nobody was signed in. */
+export type KeepDeckLink = (text: string) => void;
+
+/**
+ * Saves the deck a link names, for a signed-in user, and toasts the outcome; while
+ * nobody is signed in the link goes to `keep`.
+ */
+export async function saveShareGroup(
+  repository: KivRepository,
+  text: string,
+  keep?: KeepDeckLink,
+): Promise<void> {
   const link = parseDeckLink(text);
   if (!link) return;
   console.log('try add share.');
-  if (!(await repository.accountService.hasToken())) return;
+  if (!(await repository.accountService.hasToken())) {
+    if (keep) {
+      console.log('deck link kept until a sign-in.');
+      keep(text);
+    }
+    return;
+  }
   try {
     await repository.groupService.addShare(link.groupOwnerId, link.groupId, link.shareCode);
     Util.showToast('卡组收藏成功');
@@ -65,11 +82,15 @@ export async function saveShareGroup(repository: KivRepository, text: string): P
 }
 
 /** Handles the link that started the app. */
-export async function initUniLinks(repository: KivRepository, startLink: StartLink): Promise<void> {
+export async function initUniLinks(
+  repository: KivRepository,
+  startLink: StartLink,
+  keep?: KeepDeckLink,
+): Promise<void> {
   try {
     const link = await startLink.getInitialLink();
     console.log(`initialLink is: ${link}`);
-    if (link?.startsWith(DECK_LINK_SCHEME)) await saveShareGroup(repository, link);
+    if (link?.startsWith(DECK_LINK_SCHEME)) await saveShareGroup(repository, link, keep);
   } catch (e) {
     console.log(`reading the start link failed: ${String(e)}`);
   }
@@ -80,6 +101,7 @@ export async function trySaveShareCard(
   nav: NavigatorController,
   repository: KivRepository,
   text: string | null,
+  keep?: KeepDeckLink,
 ): Promise<void> {
   console.log(`receive sharing intent: ${text}`);
   if (!text) return;
@@ -95,16 +117,32 @@ export async function trySaveShareCard(
     await nav.pushPage('/receive_share', () => <ReceiveSharePage content={text} />);
     nav.pushNamedAndRemoveUntil('/index', removeAll);
   } else if (text.startsWith(DECK_LINK_SCHEME)) {
-    await saveShareGroup(repository, text);
+    await saveShareGroup(repository, text, keep);
   }
 }
 
 export type ShareHandler = (text: string) => void;
 
-/** One subscription to shared texts for the whole app; the last guide page shown gets them. */
+/**
+ * One subscription to shared texts for the whole app; the last guide page shown gets
+ * them. It also holds the deck link kept until a sign-in.
+ */
 export class ShareInbox {
   private readonly handlers: ShareHandler[] = [];
   private stop: (() => void) | null = null;
+  private keptDeckLink: string | null = null;
+
+  /** Keeps `text`, in place of any link kept before. */
+  readonly keepDeckLink: KeepDeckLink = (text) => {
+    this.keptDeckLink = text;
+  };
+
+  /** The kept deck link, once; null when none is kept. */
+  takeDeckLink(): string | null {
+    const text = this.keptDeckLink;
+    this.keptDeckLink = null;
+    return text;
+  }
 
   constructor(private readonly source: SharedText) {}
 
