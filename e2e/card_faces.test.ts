@@ -1,5 +1,6 @@
 // Card faces in the deck page: every style of a rich-text document as it looks on the
-// card.
+// card; word cards whose pages come from another origin, one that has a link inside and
+// one that refuses to be framed.
 
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
@@ -165,6 +166,99 @@ test('a rich-text card shows every style of its document on its face', async ({
   ]) {
     await page.setViewportSize({ width, height });
     await page.screenshot({ path: `${SHOTS}/card-face-rich-${width}.png` });
+  }
+  expect(pageErrors).toEqual([]);
+});
+
+/** Waits for the turn of the card (and any other transition) to end. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+/** The console lines of page loads from now on. */
+function loadLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (/^Page (started|finished) loading/.test(m.text())) lines.push(m.text());
+  });
+  return lines;
+}
+
+const WORD_PAGE = 'http://words.example/apple';
+const ELSEWHERE = 'http://words.example/elsewhere';
+const REFUSING = 'http://refuses.example/pear';
+
+test('a word card shows its page and stays on it; a page that refuses frames shows as text', async ({
+  page,
+  pageErrors,
+  signUp,
+  signedInPage,
+}) => {
+  await page.route('http://words.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body:
+        route.request().url() === WORD_PAGE
+          ? `<h1>apple 苹果</h1><p><a id="away" href="${ELSEWHERE}">更多</a></p>
+             <script>document.body.append('SCRIPT RAN')</script>`
+          : '<h1>elsewhere</h1>',
+    }),
+  );
+  await page.route('http://refuses.example/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'x-frame-options': 'DENY' },
+      body: '<h1>pear</h1>',
+    }),
+  );
+  const { token, client } = await signUp();
+  const apple = await makeDeck(client, '单词甲');
+  await addCard(client, apple.groupId, 'word', { title: '苹果', url: WORD_PAGE });
+  const pear = await makeDeck(client, '单词乙');
+  await addCard(client, pear.groupId, 'word', { title: '梨', url: REFUSING });
+  await signedInPage(token);
+  const log = loadLog(page);
+
+  let view = await openDeck(page, '单词甲');
+  await view.getByText('苹果', { exact: true }).click();
+  const wordFrame = () => page.frames().find((f) => /words\.example/.test(f.url()));
+  await expect.poll(() => wordFrame()?.url()).toBe(WORD_PAGE);
+  const word = wordFrame()!;
+  await expect(word.getByRole('heading', { name: 'apple 苹果' })).toBeVisible();
+  await expect(word.getByText('SCRIPT RAN')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/card-face-word.png` });
+
+  // A link inside the page opens, and the card's own page comes back.
+  await word.locator('#away').click();
+  await expect
+    .poll(() => log.filter((l) => l === `Page started loading: ${WORD_PAGE}`).length)
+    .toBe(2);
+  await expect.poll(() => wordFrame()?.url()).toBe(WORD_PAGE);
+  await expect(wordFrame()!.getByRole('heading', { name: 'apple 苹果' })).toBeVisible();
+  expect(page.frames().some((f) => f.url() === ELSEWHERE)).toBe(false);
+  await expect.poll(() => log.at(-1)).toBe(`Page finished loading: ${WORD_PAGE}`);
+  // The card still shows its back: a tap on the page does not turn it.
+  const frontSide = view
+    .getByText('苹果', { exact: true })
+    .locator('xpath=ancestor::*[@aria-hidden][1]');
+  await expect(frontSide).toHaveAttribute('aria-hidden', 'true');
+
+  // The card whose page refuses frames: its title and address, as text.
+  await view.getByRole('button', { name: '返回' }).click();
+  view = await openDeck(page, '单词乙');
+  await view.getByText('梨', { exact: true }).first().click();
+  const shown = view.getByTestId('flip-card').locator('[aria-hidden="false"]');
+  const text = shown.getByText(REFUSING, { exact: true });
+  await expect(text).toBeVisible();
+  await expect(shown.getByText('梨', { exact: true })).toBeVisible();
+  expect(await text.evaluate((el) => el.closest('a'))).toBeNull();
+  await expect(view.locator('iframe, object')).toHaveCount(0);
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/card-face-word-refused-${width}.png` });
   }
   expect(pageErrors).toEqual([]);
 });

@@ -31,10 +31,11 @@ export const CONTENT_SECURITY_POLICY = [
   // The toast and editor libraries inject styles.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
-  // Word-card pages are shown in sandboxed frames.
+  // Web pages are shown in frames; word-card pages in objects inside a frame sandboxed
+  // without scripts, which tell when a page refuses to be framed.
   "frame-src 'self' http: https:",
   "connect-src 'self'",
-  "object-src 'none'",
+  'object-src http: https:',
   "base-uri 'self'",
   "frame-ancestors 'self'",
 ].join('; ');

@@ -89,14 +89,16 @@ describe('card faces by kind', () => {
     expect(within(side('back')).getByText('答案')).toBeTruthy();
   });
 
-  it('word: the title on the front, the page on the back in a frame without scripts', () => {
+  it('word: the title on the front, the page on the back without scripts', () => {
     setWebView(IframeWebView);
     render(<KivCard learningItem={due('word', word('单词', 'https://example.com/w'))} />);
     const title = within(side('front')).getByText('单词');
     expect(title).toBeTruthy();
+    // The page is an object inside a frame that runs no scripts.
     const frame = side('back').querySelector('iframe')!;
-    expect(frame.getAttribute('src')).toBe('https://example.com/w');
-    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
+    const page = frame.contentDocument!.querySelector('object')!;
+    expect(page.getAttribute('data')).toBe('https://example.com/w');
   });
 
   it('word: an address other than http(s) is never loaded', () => {

@@ -124,7 +124,7 @@ function zefyrSides(content: string): Sides {
 
 // ---- word ----
 
-function WordBack(props: { url: string; tapLog: string }) {
+function WordBack(props: { title: string; url: string; tapLog: string }) {
   const WebView = getWebView();
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only keeps taps from turning the card
@@ -138,9 +138,18 @@ function WordBack(props: { url: string; tapLog: string }) {
     >
       <WebView
         url={props.url}
+        title={props.title}
         javascript={false}
+        followLinks={false}
         blockedPrefix={config.blockedUrlPrefix}
         className={styles.webView}
+        fallback={
+          // A page that cannot be shown here: its title and address, to read or copy.
+          <div className={styles.wordText}>
+            <div className={styles.wordTitle}>{props.title}</div>
+            <div className={styles.wordUrl}>{props.url}</div>
+          </div>
+        }
       />
     </div>
   );
@@ -154,7 +163,7 @@ function wordSides(content: string, tapLog: string): Sides {
         <div className={styles.title}>{card.title ?? ''}</div>
       </div>
     ),
-    back: <WordBack url={card.url ?? ''} tapLog={tapLog} />,
+    back: <WordBack title={card.title ?? ''} url={card.url ?? ''} tapLog={tapLog} />,
   };
 }
 

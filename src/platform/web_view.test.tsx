@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IframeWebView, isLoadable } from './web_view';
+import { IframeWebView, isLoadable, navigationFilter, watchPage } from './web_view';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -42,12 +42,40 @@ describe('IframeWebView', () => {
     expect(console.log).toHaveBeenCalledWith('blocking navigation to https://video.example/v1}');
   });
 
-  it.each([
-    [false, ''],
-    [true, 'allow-scripts allow-same-origin allow-forms allow-popups'],
-  ])('javascript %s sandboxes the frame as %j', (javascript, sandbox) => {
-    render(<IframeWebView url="https://example.com/" javascript={javascript} title="page" />);
-    expect(screen.getByTitle('page')).toHaveAttribute('sandbox', sandbox);
+  it('with JavaScript on, shows the page in a frame that opens no other window', () => {
+    render(<IframeWebView url="https://example.com/" javascript title="page" />);
+    const frame = screen.getByTitle('page');
+    expect(frame.getAttribute('src')).toBe('https://example.com/');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+  });
+
+  it('with JavaScript off, shows the page in an object inside a frame without scripts', () => {
+    render(<IframeWebView url="https://example.com/w" javascript={false} title="page" />);
+    const frame = screen.getByTitle('page') as HTMLIFrameElement;
+    expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(frame.hasAttribute('src')).toBe(false);
+    const page = frame.contentDocument!.querySelector('object')!;
+    expect(page.getAttribute('data')).toBe('https://example.com/w');
+    const referrer = frame.contentDocument!.querySelector('meta[name="referrer"]');
+    expect(referrer?.getAttribute('content')).toBe('no-referrer');
+  });
+
+  it('shows the fallback when the page cannot be shown', () => {
+    render(
+      <IframeWebView
+        url="https://refuses.example/"
+        javascript={false}
+        title="page"
+        fallback={<p>标题 https://refuses.example/</p>}
+      />,
+    );
+    const frame = screen.getByTitle('page') as HTMLIFrameElement;
+    act(() => {
+      frame.contentDocument!.querySelector('object')!.dispatchEvent(new Event('error'));
+    });
+    expect(screen.queryByTitle('page')).toBeNull();
+    expect(screen.getByText('标题 https://refuses.example/')).toBeInTheDocument();
+    expect(document.querySelector('a')).toBeNull();
   });
 
   it('takes Toaster texts only from its own frame and from a trusted origin', () => {
@@ -72,5 +100,96 @@ describe('IframeWebView', () => {
     post({ text: 'not text' }, 'https://share.example', own);
     post('已复制', 'https://share.example', own);
     expect(toasts).toEqual(['已复制', '已复制']);
+  });
+});
+
+describe('watchPage', () => {
+  /** A page window with one link; `navigation` stands for the browser's navigation API. */
+  function pageWith(href: string, target = '', navigation?: EventTarget) {
+    document.body.innerHTML = `<a href="${href}" target="${target}">link</a>`;
+    const assign = vi.fn();
+    const win = { document, location: { assign }, navigation } as unknown as Window;
+    const started: string[] = [];
+    const stop = watchPage(win, navigationFilter('https://video.example/'), (u) => started.push(u));
+    return { assign, started, stop, link: document.querySelector('a')! };
+  }
+
+  /** Clicks the link; yields whether the click was refused before the page could act on it. */
+  function click(link: HTMLAnchorElement): boolean {
+    let refused = false;
+    link.addEventListener('click', (e) => {
+      refused = e.defaultPrevented;
+      e.preventDefault();
+    });
+    link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    return refused;
+  }
+
+  it.each([
+    ['a link under the blocked prefix is refused', 'https://video.example/v1', '', true, [], null],
+    [
+      'another link goes on',
+      'https://share.example/help',
+      '',
+      false,
+      ['https://share.example/help'],
+      null,
+    ],
+    [
+      'a link to another window opens here',
+      'https://share.example/method',
+      '_blank',
+      true,
+      ['https://share.example/method'],
+      'https://share.example/method',
+    ],
+  ])('without the navigation API, %s', (_, href, target, refused, started, assigned) => {
+    const page = pageWith(href, target);
+    expect(click(page.link)).toBe(refused);
+    expect(page.started).toEqual(started);
+    expect(page.assign.mock.calls).toEqual(assigned ? [[assigned]] : []);
+    expect(console.log).toHaveBeenCalledWith(
+      refused && !assigned ? `blocking navigation to ${href}}` : `allowing navigation to ${href}`,
+    );
+    page.stop();
+  });
+
+  it.each([
+    ['one under the blocked prefix is cancelled', 'https://video.example/v2', false, true, []],
+    [
+      'another goes on',
+      'https://share.example/privacy',
+      false,
+      false,
+      ['https://share.example/privacy'],
+    ],
+    ['one inside the same page is not asked about', 'https://video.example/#top', true, false, []],
+  ])(
+    'with the navigation API, every navigation the page starts: %s',
+    (_, url, sameDocument, cancelled, started) => {
+      const navigation = new EventTarget();
+      const page = pageWith('https://share.example/', '', navigation);
+      const event = Object.assign(new Event('navigate', { cancelable: true }), {
+        destination: { url, sameDocument },
+      });
+      navigation.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(cancelled);
+      expect(page.started).toEqual(started);
+      // Links are left to the navigation it starts.
+      expect(click(page.link)).toBe(false);
+      page.stop();
+    },
+  );
+
+  it('refuses everything when the view does not follow links', () => {
+    const navigation = new EventTarget();
+    const win = { document, location: { assign: vi.fn() }, navigation } as unknown as Window;
+    const stop = watchPage(win, navigationFilter(undefined, false), () => {});
+    const event = Object.assign(new Event('navigate', { cancelable: true }), {
+      destination: { url: 'https://example.com/other', sameDocument: false },
+    });
+    navigation.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    stop();
   });
 });
