@@ -93,16 +93,20 @@ describe('AuthenticationBloc', () => {
 
   it('runs a sign-out that arrives during a sign-in after the sign-in has ended', async () => {
     let release!: () => void;
-    vi.spyOn(repository.accountService, 'persistToken').mockImplementation(
+    const persist = vi.spyOn(repository.accountService, 'persistToken').mockImplementation(
       () =>
         new Promise<void>((r) => {
           release = r;
         }),
     );
+    const remove = vi.spyOn(repository.accountService, 'deleteToken');
     const bloc = new AuthenticationBloc(repository);
     bloc.add(new LoggedIn('t'));
     bloc.add(new LoggedOut());
-    await new Promise((r) => setTimeout(r, 5));
+    // One macrotask turn: every microtask the two events started has run.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(remove).not.toHaveBeenCalled();
     expect(blocLines().filter((l) => l.startsWith('Transition'))).toHaveLength(1);
     release();
     await bloc.idle();

@@ -89,7 +89,8 @@ describe('Bloc', () => {
     });
     bloc.add(new Slow('a', gate));
     bloc.add(new Slow('b', Promise.resolve()));
-    await new Promise((r) => setTimeout(r, 5));
+    // One macrotask turn: every microtask the two events started has run.
+    await new Promise((r) => setTimeout(r, 0));
     expect(bloc.seen).toEqual(['start a']);
     release();
     await bloc.idle();

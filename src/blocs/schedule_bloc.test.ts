@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Schedule } from '../model/schedule';
 import { AccountService } from '../services/account_service';
 import { installMemoryPlatform } from '../test/memory_platform';
@@ -77,15 +77,16 @@ describe('ScheduleBloc loading', () => {
       },
       { code: 0, data: [MINE, DEFAULT] },
     );
+    const loads = vi.spyOn(repository.groupService, 'loadSchedules');
     const bloc = new ScheduleBloc(repository);
     bloc.add(new LoadScheduleEvent());
     await bloc.idle();
     const states = watched(bloc);
     bloc.add(new LoadScheduleEvent());
     bloc.add(new LoadScheduleEvent());
-    await new Promise((r) => setTimeout(r, 20));
-    // The second load waits for the first to finish.
-    expect(seen).toHaveLength(2);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    // The last load waits for the held one to finish.
+    expect(loads).toHaveBeenCalledTimes(2);
     first.resolve();
     await bloc.idle();
     expect(names(states)).toEqual([

@@ -47,9 +47,13 @@ describe('shared text in a browser', () => {
     await vi.waitFor(() => expect(errors).toHaveBeenCalledTimes(1));
     expect(texts).toEqual([link]);
     stop();
+    // A new listener hears the next message in the same delivery as a stale one would.
+    const later: string[] = [];
+    const stopLater = shared.listen((t) => later.push(t), errors);
     sender.postMessage('late');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(later).toEqual(['late']));
     expect(texts).toEqual([link]);
+    stopLater();
     sender.close();
   });
 });

@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../services/account_service';
 import { cardJson, listReply, OTHER } from '../../test/deck_test_kit';
 import { installMemoryPlatform } from '../../test/memory_platform';
@@ -109,12 +109,12 @@ describe('CardBloc loading', () => {
   it('keeps the list on show while a reload is on its way', async () => {
     await loadDeck(2);
     const hold = deferred();
-    mockRoute('post', CARDS, async () => {
+    const reloads = mockRoute('post', CARDS, async () => {
       await hold.promise;
       return deck(3);
     });
     bloc.add(new LoadCardEvent(OTHER, 7, 1));
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(reloads).toHaveLength(1));
     expect(ids()).toEqual([1, 2]);
     hold.resolve();
     await bloc.idle();

@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../../model/group';
 import type { JsonObject } from '../../model/json';
 import { AccountService } from '../../services/account_service';
@@ -109,14 +109,16 @@ describe('GroupBloc', () => {
 
   it('handles a reload given during a load after it, carrying the first one over', async () => {
     const held = deferred();
-    mockRoute('post', MINE, async () => {
+    const mine = mockRoute('post', MINE, async () => {
       await held.promise;
       return reply(deck(1, '甲'));
     });
     const shared = mockRoute('post', SHARED, reply(deck(2, '乙')));
+    const sharedLoads = vi.spyOn(bloc.repository.groupService, 'loadShareGroups');
     bloc.add(new LoadGroupsEvent(LoadGroupType.mine));
     bloc.add(new LoadGroupsEvent(LoadGroupType.others));
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(mine).toHaveLength(1));
+    expect(sharedLoads).not.toHaveBeenCalled();
     expect(shared).toHaveLength(0);
     held.resolve();
     await bloc.idle();

@@ -89,12 +89,12 @@ describe('TaskBloc loading', () => {
   it('keeps the previous state while a reload is on its way, and drops a reply after close', async () => {
     await loadQueue(2);
     const held = deferred();
-    mockRoute('post', '/api/group/myTasks', async () => {
+    const reloads = mockRoute('post', '/api/group/myTasks', async () => {
       await held.promise;
       return queueReply(5);
     });
     bloc.add(new LoadTaskEvent());
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(reloads).toHaveLength(1));
     expect(loaded().data).toHaveLength(2);
     void bloc.close();
     held.resolve();
