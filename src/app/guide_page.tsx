@@ -2,7 +2,7 @@
 // "登录" and "注册". It also receives the texts other apps share into this one.
 
 import { useEffect } from 'react';
-import logo from '../assets/images/logo.png?no-inline';
+import logo from '../assets/images/logo.webp?no-inline';
 import { AuthenticationAuthenticated, AuthenticationBloc } from '../blocs/authentication_bloc';
 import { useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import { Util } from '../components/util';

@@ -2,7 +2,7 @@
 // `Util` hands them out; each call makes a new piece from its arguments.
 
 import type { ChangeEvent, RefObject } from 'react';
-import placeHolderImage from '../assets/images/place_holder.png?no-inline';
+import placeHolderImage from '../assets/images/place_holder.webp?no-inline';
 import { cssColor } from '../utils/colors';
 import { type TextController, useControllerText } from '../utils/text_controller';
 import styles from './builders.module.css';

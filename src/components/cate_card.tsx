@@ -4,11 +4,11 @@
 
 import type { ReactNode } from 'react';
 import cardCountIcon from '../assets/images/card_count2.png?no-inline';
-import cover1 from '../assets/images/grp_bg1.png?no-inline';
-import cover2 from '../assets/images/grp_bg2.png?no-inline';
-import cover3 from '../assets/images/grp_bg3.png?no-inline';
-import cover4 from '../assets/images/grp_bg4.png?no-inline';
-import cover5 from '../assets/images/grp_bg5.png?no-inline';
+import cover1 from '../assets/images/grp_bg1.webp?no-inline';
+import cover2 from '../assets/images/grp_bg2.webp?no-inline';
+import cover3 from '../assets/images/grp_bg3.webp?no-inline';
+import cover4 from '../assets/images/grp_bg4.webp?no-inline';
+import cover5 from '../assets/images/grp_bg5.webp?no-inline';
 import moreIcon from '../assets/images/more2.png?no-inline';
 import addIcon from '../assets/images/plus2.png?no-inline';
 import userCountIcon from '../assets/images/user_count2.png?no-inline';

@@ -2,7 +2,7 @@
 // the choice to stop for the day or to ask for more cards.
 
 import { useState } from 'react';
-import taskDone from '../assets/images/task_done.png';
+import taskDone from '../assets/images/task_done.webp';
 import { getClock } from '../platform/clock';
 import styles from './hooray_view.module.css';
 import { Util } from './util';

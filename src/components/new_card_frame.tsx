@@ -6,8 +6,8 @@
 
 import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import newCoverCard from '../assets/images/new_cover_card.png?no-inline';
-import newFlipCard from '../assets/images/new_flip_card.png?no-inline';
+import newCoverCard from '../assets/images/new_cover_card.webp?no-inline';
+import newFlipCard from '../assets/images/new_flip_card.webp?no-inline';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import { GroupBloc } from '../blocs/groups/group_bloc';
 import { LoadGroupsEvent } from '../blocs/groups/group_event';

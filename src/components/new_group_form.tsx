@@ -6,7 +6,7 @@
 // toasts, reports the event and closes the page with "done" after `closeDelay` ms; from
 // then on the button sends nothing more. A failure is toasted and the texts stay.
 
-import newGroupImage from '../assets/images/new_group.png';
+import newGroupImage from '../assets/images/new_group.webp';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';

@@ -6,7 +6,7 @@ import curveIcon from '../assets/images/curve.png?no-inline';
 import envelopeIcon from '../assets/images/envelope.png?no-inline';
 import gearIcon from '../assets/images/gear.png?no-inline';
 import idcardIcon from '../assets/images/idcard.png?no-inline';
-import profileBg from '../assets/images/profile_bg.png?no-inline';
+import profileBg from '../assets/images/profile_bg.webp?no-inline';
 import questionIcon from '../assets/images/question.png?no-inline';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';

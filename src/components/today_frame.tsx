@@ -2,7 +2,7 @@
 // which the counters load again.
 
 import { useEffect, useRef } from 'react';
-import fly from '../assets/images/fly.png';
+import fly from '../assets/images/fly.webp';
 import { AuthenticationBloc } from '../blocs/authentication_bloc';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';

@@ -5,7 +5,7 @@
 // it for a new photo, and stores the strokes as the canvas holds them.
 
 import { type ReactNode, useRef, useState } from 'react';
-import placeHolder from '../assets/images/place_holder.png?no-inline';
+import placeHolder from '../assets/images/place_holder.webp?no-inline';
 import { type CropHandle, CropView, cropPicked } from '../components/image_cropper';
 import { KivCanvas, type KivCanvasHandle } from '../components/kiv_canvas';
 import { useGalleryAllowed } from '../components/use_gallery_allowed';
