@@ -35,12 +35,20 @@ const VIEWPORT = { width: 390, height: 844 };
 /** A slow 3G-like link: 2 s added to every request, 50 kB/s each way. */
 const SLOW_3G = { latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
-// Budgets, as ratios to the reference. A draw may take this many times the bare page's
-// fetch and draw of the same reply: 100 ms at 1× and 400 ms at 4× over a reference of
-// 25 ms and 50 ms, as measured on the machine these were set on (the fetch is mostly
-// the server's, which the CPU throttle leaves alone). Start-up may take 1.5 times the
-// bare page's first paint.
-const DRAW_BUDGET = { 1: 4, 4: 8 } as const;
+// Budgets, as ratios to the reference. A draw may take 100 ms at 1× and 400 ms at 4×:
+// as a ratio, that over the bare page's fetch and draw of the same reply as measured on
+// the machine the budgets were set on (the fetch is mostly the server's, which the CPU
+// throttle leaves alone; the replies differ in size, so each screen has its own).
+// Start-up may take 1.5 times the bare page's first paint; scrolling may have no more
+// frames over 50 ms than a plain list scrolled the same way.
+const REFERENCE_MS = {
+  mine: { 1: 25, 4: 55 },
+  learning: { 1: 16, 4: 45 },
+  deck: { 1: 42, 4: 110 },
+} as const;
+const GOAL_MS = { 1: 100, 4: 400 } as const;
+const drawBudget = (screen: keyof typeof REFERENCE_MS, rate: 1 | 4) =>
+  Math.floor((GOAL_MS[rate] / REFERENCE_MS[screen][rate]) * 10) / 10;
 const SWIPES = 20;
 const START_BUDGET = 1.5;
 const LONG_FRAME_MS = 50;
@@ -179,7 +187,7 @@ const elements = (page: Page) =>
 
 /** Scrolls the list's scrolling area to its end, 60 px a frame; counts frames over 50 ms. */
 async function scrollFrames(page: Page, item: string): Promise<{ long: number; worst: number }> {
-  return (await page.evaluate(`(async () => {
+  const r = (await page.evaluate(`(async () => {
     let box = document.querySelector(${JSON.stringify(item)});
     while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
       box = box.parentElement;
@@ -198,6 +206,7 @@ async function scrollFrames(page: Page, item: string): Promise<{ long: number; w
     box.scrollTop = 0;
     return { long: gaps.filter((g) => g > ${LONG_FRAME_MS}).length, worst: Math.max(0, ...gaps) };
   })()`)) as { long: number; worst: number };
+  return r;
 }
 
 /** Swipes the deck page's cards to the left, one card a swipe; counts frames over 50 ms. */
@@ -246,8 +255,11 @@ interface Row {
   budget: number;
 }
 
+/** Frames: no more than the reference's and the budget; times: within the budget's ratio. */
 const met = (row: Row) =>
-  (row.reference === null ? row.value : row.value / row.reference) <= row.budget;
+  row.unit === 'frames'
+    ? row.value <= (row.reference ?? 0) + row.budget
+    : row.reference !== null && row.value / row.reference <= row.budget;
 
 function table(rows: Row[]): string {
   const show = (v: number, unit: Row['unit']) =>
@@ -256,9 +268,10 @@ function table(rows: Row[]): string {
     '| figure | value | reference | ratio | budget | |',
     '|---|---|---|---|---|---|',
     ...rows.map((r) => {
-      const ratio = r.reference === null ? '—' : `${(r.value / r.reference).toFixed(2)}×`;
+      const frames = r.unit === 'frames';
+      const ratio = frames || r.reference === null ? '—' : `${(r.value / r.reference).toFixed(2)}×`;
       const ref = r.reference === null ? '—' : show(r.reference, r.unit);
-      const budget = r.reference === null ? `≤ ${r.budget}` : `≤ ${r.budget}×`;
+      const budget = frames ? `≤ reference + ${r.budget}` : `≤ ${r.budget}×`;
       return `| ${r.figure} | ${show(r.value, r.unit)} | ${ref} | ${ratio} | ${budget} | ${met(r) ? 'met' : 'not met'} |`;
     }),
   ];
@@ -336,7 +349,7 @@ async function draws(
     value: median(times[key]),
     reference: median(refs[key]),
     unit: 'ms',
-    budget: DRAW_BUDGET[rate],
+    budget: drawBudget(key, rate),
   });
   return [
     row(`deck tab (${DECKS} decks) drawn`, 'mine'),
@@ -349,7 +362,16 @@ async function draws(
 async function scrolling(
   app: Page,
   session: CDPSession,
+  bare: Page,
+  bareSession: CDPSession,
 ): Promise<{ rows: Row[]; notes: string[] }> {
+  // The reference: a plain list of 100 rows, all drawn, scrolled the same way.
+  await bare.bringToFront();
+  await bare.evaluate('window.bareList(100)');
+  await cpu(bareSession, 4);
+  const plain = await scrollFrames(bare, '[data-testid=bare-row]');
+  await cpu(bareSession, 1);
+  await app.bringToFront();
   await cpu(session, 4);
   await tap(app, tabBar('今日学习'), SHOWN.today);
   await tap(app, tabBar('我的卡组'), SHOWN.mine);
@@ -368,7 +390,7 @@ async function scrolling(
   const row = (figure: string, r: { long: number }): Row => ({
     figure: `${figure}: frames over ${LONG_FRAME_MS} ms, 4× CPU`,
     value: r.long,
-    reference: null,
+    reference: plain.long,
     unit: 'frames',
     budget: 0,
   });
@@ -380,7 +402,7 @@ async function scrolling(
     ],
     notes: [
       `elements on the page: deck tab ${mineElements}, 进行中 ${learningElements}, deck page ${deckElements}`,
-      `slowest frame while scrolling: deck tab ${mine.worst.toFixed(0)} ms, 进行中 ${learning.worst.toFixed(0)} ms; while swiping the deck page ${swiped.worst.toFixed(0)} ms`,
+      `slowest frame while scrolling: bare list ${plain.worst.toFixed(0)} ms, deck tab ${mine.worst.toFixed(0)} ms, 进行中 ${learning.worst.toFixed(0)} ms; while swiping the deck page ${swiped.worst.toFixed(0)} ms`,
     ],
   };
 }
@@ -511,6 +533,7 @@ async function main(): Promise<void> {
     const bare = await context.newPage();
     await bare.goto(`${base}/bare/`);
     await waitFor(bare, 'window.bareDraw !== undefined');
+    await bare.evaluate(HELPERS);
     const appSession = await cdp(app);
     const bareSession = await cdp(bare);
 
@@ -525,7 +548,9 @@ async function main(): Promise<void> {
       await cpu(appSession, 1);
       await cpu(bareSession, 1);
     }
-    const scrolled = part('scroll') ? await scrolling(app, appSession) : { rows: [], notes: [] };
+    const scrolled = part('scroll')
+      ? await scrolling(app, appSession, bare, bareSession)
+      : { rows: [], notes: [] };
     add(scrolled.rows);
     await context.close();
     if (part('start')) add(await startUp(browser, base, token));

@@ -19,7 +19,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import cardCountIcon from '../assets/images/card_count2.png?no-inline';
 import infoIcon from '../assets/images/info.png?no-inline';
 import learnedIcon from '../assets/images/schedule_count.png?no-inline';
@@ -140,7 +140,7 @@ function LearnGroupColumn(props: {
     setShown({ source: props.groups, groups: [...props.groups] });
   }
   const groups = sameRecords(shown.source, props.groups) ? shown.groups : props.groups;
-  const [, softRefresh] = useReducer((n: number) => n + 1, 0);
+  const [version, softRefresh] = useReducer((n: number) => n + 1, 0);
   // Set while a row is held or dragged, so the release does not open the deck.
   const dragging = useRef(false);
   // The row being dragged, drawn even when scrolled out of view.
@@ -233,6 +233,14 @@ function LearnGroupColumn(props: {
     }
   };
 
+  // Rows are redrawn only when their deck or a soft refresh changes, not on each scroll.
+  const latest = useRef({ onMenu, open: (group: Group) => openShowGroup(nav, group) });
+  latest.current = { onMenu, open: (group: Group) => openShowGroup(nav, group) };
+  const openRow = useCallback((group: Group) => {
+    if (!dragging.current) void latest.current.open(group);
+  }, []);
+  const menuRow = useCallback((group: Group) => void latest.current.onMenu(group), []);
+
   return (
     <DndContext
       sensors={sensors}
@@ -259,13 +267,7 @@ function LearnGroupColumn(props: {
           keep={held}
           rowClassName={styles.rowBox}
           renderRow={(i) => (
-            <LearnGroupRow
-              group={groups[i]}
-              onOpen={() => {
-                if (!dragging.current) void openShowGroup(nav, groups[i]);
-              }}
-              onMenu={() => void onMenu(groups[i])}
-            />
+            <LearnGroupRow group={groups[i]} version={version} onOpen={openRow} onMenu={menuRow} />
           )}
         />
       </SortableContext>
@@ -321,7 +323,13 @@ function buildLearnMenu(group: Group): MenuEntry[] {
   ];
 }
 
-function LearnGroupRow(props: { group: Group; onOpen: () => void; onMenu: () => void }) {
+const LearnGroupRow = memo(function LearnGroupRow(props: {
+  group: Group;
+  /** Changes when a deck of the list changed in place. */
+  version: number;
+  onOpen: (group: Group) => void;
+  onMenu: (group: Group) => void;
+}) {
   const { group } = props;
   const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: rowId(group),
@@ -338,7 +346,12 @@ function LearnGroupRow(props: { group: Group; onOpen: () => void; onMenu: () => 
       data-testid="learn-row"
       {...listeners}
     >
-      <button type="button" className={styles.open} onClick={props.onOpen} aria-label={name}>
+      <button
+        type="button"
+        className={styles.open}
+        onClick={() => props.onOpen(group)}
+        aria-label={name}
+      >
         <span
           className={styles.cover}
           style={{ backgroundImage: `url(${getGroupBg(group.cover)})` }}
@@ -363,7 +376,7 @@ function LearnGroupRow(props: { group: Group; onOpen: () => void; onMenu: () => 
           </span>
         </span>
       </button>
-      <DeckMenuButton className={styles.more} onMenu={props.onMenu} />
+      <DeckMenuButton className={styles.more} onMenu={() => props.onMenu(group)} />
     </div>
   );
-}
+});

@@ -1,6 +1,7 @@
 // The browser benchmark's reference: a bare React page. It paints one line at start-up,
-// and `window.bareDraw` fetches an API route and draws one line from its reply, so the
-// app's screens can be set against a page that does the least the same work needs.
+// `window.bareDraw` fetches an API route and draws one line from its reply, and
+// `window.bareList` draws a plain list to scroll, so the app's screens can be set
+// against a page that does the least the same work needs.
 
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -9,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 declare global {
   interface Window {
     bareDraw?: (path: string, body: unknown, token: string) => Promise<number>;
+    bareList?: (rows: number) => void;
   }
 }
 
@@ -17,6 +19,7 @@ const afterPaint = () =>
 
 function Bare() {
   const [line, setLine] = useState('今日学习内容');
+  const [rows, setRows] = useState(0);
   useEffect(() => {
     window.bareDraw = async (path, body, token) => {
       const t0 = performance.now();
@@ -30,7 +33,25 @@ function Bare() {
       await afterPaint();
       return performance.now() - t0;
     };
+    window.bareList = (n) => flushSync(() => setRows(n));
   }, []);
+  if (rows > 0) {
+    // A plain list of rows of the deck grid's height, every one drawn.
+    return (
+      <div style={{ height: '100vh', overflowY: 'auto' }}>
+        {Array.from({ length: rows }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows never move
+          <div
+            key={i}
+            data-testid="bare-row"
+            style={{ height: 177, borderBottom: '1px solid #eee' }}
+          >
+            {`第${i + 1}行`}
+          </div>
+        ))}
+      </div>
+    );
+  }
   return <p>{line}</p>;
 }
 
