@@ -37,16 +37,16 @@ function Bare() {
   }, []);
   if (rows > 0) {
     // A plain list of rows of the deck grid's height, every one drawn.
+    const labels = Array.from({ length: rows }, (_, i) => `第${i + 1}行`);
     return (
       <div style={{ height: '100vh', overflowY: 'auto' }}>
-        {Array.from({ length: rows }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the rows never move
+        {labels.map((label) => (
           <div
-            key={i}
+            key={label}
             data-testid="bare-row"
             style={{ height: 177, borderBottom: '1px solid #eee' }}
           >
-            {`第${i + 1}行`}
+            {label}
           </div>
         ))}
       </div>
