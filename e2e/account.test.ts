@@ -3,11 +3,10 @@
 // browsers; refusals are toasted and the inputs kept.
 
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, uniqueMobile } from './fixtures';
+import { expect, SMS_INTERVAL_MS, test, uniqueMobile } from './fixtures';
+import { runClockUntilVisible } from './page_support';
 
 const SHOTS = 'test-results';
-/** The test server sends one SMS code per 8 seconds to a number. */
-const SMS_INTERVAL_MS = 8_100;
 
 /** A signed-out browser of its own, with the project's phone settings. */
 async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
@@ -45,18 +44,23 @@ test('a new number registers, then signs in again by password and by SMS code', 
   browser,
   baseURL,
   latestSmsCode,
+  serverClock,
 }) => {
   const mobile = uniqueMobile();
   const password = 'kiv-pass-9';
 
+  await page.clock.install();
   await page.goto('/');
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await expect(page.getByText('注册账号', { exact: true })).toBeVisible();
   await page.getByPlaceholder('请输入11位手机号码').fill(mobile);
+  // The countdown is read while the page's clock moves only a few milliseconds a step
+  // (it stops a little ahead, since it runs until the call arrives).
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5_000));
   await page.getByRole('button', { name: '获取验证码' }).click();
-  const sentAt = Date.now();
-  await expect(toast(page, '验证码已发送，请注意查收')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^获取验证码 \((20|19)\)$/ })).toBeVisible();
+  await runClockUntilVisible(page, toast(page, '验证码已发送，请注意查收'));
+  await expect(page.getByRole('button', { name: '获取验证码 (20)', exact: true })).toBeVisible();
+  await page.clock.resume();
   const registerCode = latestSmsCode(mobile);
   expect(registerCode).toMatch(/^\d{6}$/);
   await page.getByPlaceholder('请输入验证码').fill(registerCode!);
@@ -85,7 +89,8 @@ test('a new number registers, then signs in again by password and by SMS code', 
   const bySms = await freshPage(browser, baseURL!);
   await openSmsLogin(bySms);
   await bySms.getByPlaceholder('请输入11位手机号码').fill(mobile);
-  await bySms.waitForTimeout(Math.max(0, sentAt + SMS_INTERVAL_MS - Date.now()));
+  // The interval since the registration's code.
+  serverClock.advance(SMS_INTERVAL_MS);
   await bySms.getByRole('button', { name: '获取验证码' }).click();
   await expect(toast(bySms, '验证码已发送，请注意查收')).toBeVisible();
   const loginCode = latestSmsCode(mobile);
@@ -119,7 +124,10 @@ test('a wrong password toasts the refusal and keeps the inputs', async ({ page, 
 test('a code sent for sign-in counts down; a wrong code is refused and the inputs stay', async ({
   page,
   latestSmsCode,
+  serverClock,
 }) => {
+  // However slow the steps, the server's interval does not pass.
+  serverClock.stop();
   const mobile = uniqueMobile();
   await openSmsLogin(page);
   await page

@@ -38,9 +38,39 @@ export interface Helpers {
   signedInPage(token: string): Promise<Page>;
   /** The messages of the errors the page did not catch, from the journey's start. */
   pageErrors: string[];
+  /** The stand-in's clock, back to the real time after the journey. */
+  serverClock: ServerClock;
 }
 
 export type SignUp = Helpers['signUp'];
+
+/** The stand-in's interval between two SMS codes to one number. */
+export const SMS_INTERVAL_MS = 8_000;
+
+/** The stand-in's clock in the journeys: the real time, or stopped and moved on by hand. */
+export class ServerClock {
+  private stopped: number | null = null;
+  private ahead = 0;
+
+  readonly now = (): number => this.stopped ?? Date.now() + this.ahead;
+
+  /** Stops the clock where it is. */
+  stop(): void {
+    this.stopped = this.now();
+  }
+
+  /** Moves the clock on by `ms`, stopped or running. */
+  advance(ms: number): void {
+    if (this.stopped === null) this.ahead += ms;
+    else this.stopped += ms;
+  }
+
+  /** Back to the real time. */
+  reset(): void {
+    this.stopped = null;
+    this.ahead = 0;
+  }
+}
 
 /** Starts the stand-in on a free port with a fresh database; `now` is its clock. */
 export async function startHarness(
@@ -54,7 +84,7 @@ export async function startHarness(
       port: 0,
       dbPath: join(dir, 'e2e.sqlite'),
       smsOutbox: outbox,
-      smsIntervalSeconds: 8,
+      smsIntervalSeconds: SMS_INTERVAL_MS / 1000,
       // Every journey registers its accounts from this one address.
       smsNumbersPerAddress: 100_000,
       scryptCost: 1024,
@@ -81,16 +111,26 @@ export function uniqueMobile(): string {
   return `137${String(worker).padStart(2, '0')}${String(mobileSeq).padStart(6, '0')}`;
 }
 
-export const test = base.extend<Helpers, { harness: Harness }>({
-  harness: [
+export const test = base.extend<Helpers, { harness: Harness; workerClock: ServerClock }>({
+  workerClock: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from its first parameter.
-    async ({}, use) => {
-      const harness = await startHarness();
+    async ({}, use) => use(new ServerClock()),
+    { scope: 'worker' },
+  ],
+
+  harness: [
+    async ({ workerClock }, use) => {
+      const harness = await startHarness(workerClock.now);
       await use(harness);
       await harness.close();
     },
     { scope: 'worker' },
   ],
+
+  serverClock: async ({ workerClock }, use) => {
+    await use(workerClock);
+    workerClock.reset();
+  },
 
   baseURL: async ({ harness }, use) => use(harness.url),
 

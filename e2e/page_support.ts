@@ -1,6 +1,6 @@
 // Locators and places the journeys share.
 
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Where the journeys put the screenshots they take for review. */
 export const SHOTS = 'test-results';
@@ -11,6 +11,19 @@ export const toast = (page: Page, text: string) =>
 
 /** The page shown for `route` (the pages below the top one stay in the document, hidden). */
 export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/**
+ * Moves the page's stopped clock (`page.clock`) on a few milliseconds at a time until
+ * `locator` shows, so that timers further off do not fire meanwhile.
+ */
+export async function runClockUntilVisible(page: Page, locator: Locator, stepMs = 10) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(stepMs);
+      return locator.isVisible();
+    })
+    .toBe(true);
+}
 
 export type Point = { x: number; y: number };
 

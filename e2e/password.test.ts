@@ -3,12 +3,9 @@
 // and a secret question.
 
 import type { Page } from '@playwright/test';
-import { expect, test, uniqueMobile } from './fixtures';
+import { expect, SMS_INTERVAL_MS, test, uniqueMobile } from './fixtures';
 import { toast } from './page_support';
 import { openProfileTab, pushRoute, top } from './profile_support';
-
-/** The test server sends one SMS code per 8 seconds to a number. */
-const SMS_INTERVAL_MS = 8_100;
 
 async function openPasswordLogin(page: Page) {
   await page.goto('/');
@@ -31,16 +28,17 @@ test('a forgotten password is reset by SMS code, then the new one signs in', asy
   page,
   apiSignUp,
   latestSmsCode,
+  serverClock,
 }) => {
   const mobile = uniqueMobile();
   await apiSignUp(mobile, 'old-pass-1');
-  const signedUpAt = Date.now();
   await openPasswordLogin(page);
   await page.getByRole('button', { name: '忘记密码？' }).click();
   const reset = top(page, '/reset_password_mobile');
   await expect(reset.getByRole('heading', { name: '忘记密码' })).toBeVisible();
   await reset.getByPlaceholder('请输入11位手机号码').fill(mobile);
-  await page.waitForTimeout(Math.max(0, signedUpAt + SMS_INTERVAL_MS - Date.now()));
+  // The code of the registration was sent just now.
+  serverClock.advance(SMS_INTERVAL_MS);
   await reset.getByRole('button', { name: '获取验证码' }).click();
   await expect(toast(page, '验证码已发送，请注意查收')).toBeVisible();
   const code = latestSmsCode(mobile)!;
