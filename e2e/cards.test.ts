@@ -7,6 +7,7 @@ import { makeDeck, myDecks } from './decks_support';
 import { expect, test } from './fixtures';
 import type { Api } from './learning_support';
 import {
+  atRest,
   cornerColours,
   jpegSize,
   photo,
@@ -77,7 +78,7 @@ test('a two-sided card from the create-card tab, and the counters after it', asy
     await page.mouse.move(200, 400, { steps: 6 });
     await page.mouse.move(80, 400, { steps: 6 });
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    await atRest(second);
   };
   await swipeLeft();
   const settled = (await second.boundingBox())!;

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { type Api, textCard } from './learning_support';
-import { SHOTS, toast, top } from './page_support';
+import { animationsDone, SHOTS, toast, top } from './page_support';
 
 interface Deck {
   groupOwnerId: string;
@@ -87,7 +87,7 @@ test('an own deck: swipe, turn, delete, add and edit its cards', async ({
   // A tap turns the card; a swipe moves to the next one.
   await shown.getByTestId('flip-card').click();
   await expect(shown.getByTestId('flip-card')).toHaveAttribute('data-side', 'back');
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/deck-page-back.png` });
   await swipe(page, -220);
   await expect(counter).toHaveText('2/3');
@@ -105,7 +105,7 @@ test('an own deck: swipe, turn, delete, add and edit its cards', async ({
   await view.getByRole('button', { name: '添加卡片' }).click();
   const kinds = page.getByRole('dialog', { name: '请选择卡片类型' });
   await expect(kinds.getByRole('button', { name: '遮罩卡片' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/deck-page-kinds.png` });
   await kinds.getByRole('button', { name: '取消' }).click();
   await expect(kinds).toHaveCount(0);

@@ -2,7 +2,7 @@
 // card of the deck the user picks, after a search and a new deck made on the way.
 
 import { expect, test } from './fixtures';
-import { SHOTS, toast, top } from './page_support';
+import { animationsDone, SHOTS, toast, top } from './page_support';
 
 test('a shared word card is saved into a deck picked from the grid', async ({
   page,
@@ -59,7 +59,7 @@ test('a shared word card is saved into a deck picked from the grid', async ({
   await tiles.nth(3).click();
   const confirm = page.getByRole('dialog', { name: '是否确认收藏入"网页收藏"卡组？' });
   await expect(confirm).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/deck-receive-share-confirm.png` });
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect(confirm).toHaveCount(0);

@@ -14,7 +14,7 @@ import {
   studyDeck,
 } from './decks_support';
 import { expect, test } from './fixtures';
-import { SHOTS, toast, touchPath } from './page_support';
+import { animationsDone, SHOTS, toast, touchPath } from './page_support';
 
 const menu = (page: Page) => page.getByRole('dialog', { name: '菜单' });
 
@@ -92,7 +92,7 @@ test('own decks: search, share and unshare, study under a curve, delete', async 
     '删除卡组',
     '取消',
   ]);
-  await page.waitForTimeout(200);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/decks-menu.png` });
   await menu(page).getByRole('button', { name: '分享卡组' }).click();
   await expect(toast(page, '分享链接已复制，快去粘贴给好友吧')).toBeVisible();
@@ -189,7 +189,13 @@ async function rowNames(page: Page): Promise<string[]> {
     );
 }
 
-/** Long-presses row `from` with a finger, then drags it onto row `to`. */
+/** Waits until row `row`, pressed, is taken up for a drag. */
+const pickedUp = (row: Locator) => expect(row).toHaveClass(/dragging/);
+
+/** Waits until row `row` has moved down to make way for the dragged one. */
+const madeWay = (row: Locator) => expect(row).toHaveAttribute('style', /translate3d\(0px, [1-9]/);
+
+/** Long-presses row `from` with a finger, then drags it onto row `to` (a row above it). */
 async function touchDrag(page: Page, from: Locator, to: Locator) {
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
@@ -197,18 +203,18 @@ async function touchDrag(page: Page, from: Locator, to: Locator) {
   const start = a.y + a.height / 2;
   const end = b.y + b.height / 2 - 12;
   const path = Array.from({ length: 13 }, (_, i) => ({ x, y: start + ((end - start) * i) / 12 }));
-  await touchPath(page, path, 700);
+  await touchPath(page, path, () => pickedUp(from));
 }
 
-/** Holds row `from` down with the mouse, then drags it onto row `to`. */
+/** Holds row `from` down with the mouse, then drags it onto row `to` (a row above it). */
 async function drag(page: Page, from: Locator, to: Locator) {
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await pickedUp(from);
   await page.mouse.move(a.x + a.width / 2, b.y + b.height / 2 - 10, { steps: 12 });
-  await page.waitForTimeout(150);
+  await madeWay(to);
   await page.mouse.move(a.x + a.width / 2, b.y + b.height / 2 - 12, { steps: 2 });
   await page.mouse.up();
 }
@@ -282,7 +288,7 @@ test('decks under study: reorder by a long-press drag, pause, resume, new curve,
     '取消学习',
     '取消',
   ]);
-  await page.waitForTimeout(200);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/decks-learning-menu.png` });
   await menu(page).getByRole('button', { name: '继续学习' }).click();
   await expect(toast(page, '已恢复学习卡组')).toBeVisible();

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, type SignUp, test } from './fixtures';
 import { brushCard, type NewCard, seedDeck, textCard } from './learning_support';
-import { SHOTS } from './page_support';
+import { animationsDone, SHOTS } from './page_support';
 import { umengCalls } from './shell_support';
 
 const PHOTO = readFileSync(new URL('./learning_photo.png', import.meta.url));
@@ -94,10 +94,10 @@ test('a learner grades every card of the day and reaches the completion view', a
   const photo = page.getByTestId('brush-box').locator('img');
   await expect(photo).toHaveJSProperty('complete', true);
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/learning-masked-card.png' });
   await side(page).click();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/learning-masked-card-back.png' });
 
   await page.getByRole('button', { name: '较模糊' }).click();

@@ -27,8 +27,48 @@ export async function runClockUntilVisible(page: Page, locator: Locator, stepMs 
 
 export type Point = { x: number; y: number };
 
-/** A finger on the screen: down at the first point, through the others, then up. */
-export async function touchPath(page: Page, points: Point[], holdMs = 0) {
+/** Waits until every animation and transition that has an end has ended (a dialog coming in, a card turning). */
+export const animationsDone = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+
+/** Waits until `locator` stays in place from one drawn frame to the next (a carousel at rest). */
+export const atRest = (locator: Locator) =>
+  locator.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const place = () => {
+          const r = el.getBoundingClientRect();
+          return `${r.x} ${r.y}`;
+        };
+        let last = place();
+        const check = () => {
+          const now = place();
+          if (now === last) resolve();
+          else {
+            last = now;
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+
+/** Resolves once the page has drawn its next frame. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/**
+ * A finger on the screen: down at the first point, through the others (a drawn frame
+ * after each), then up. With the finger down, `held` is awaited before it moves: a long
+ * press waits there until the page shows it took the press.
+ */
+export async function touchPath(page: Page, points: Point[], held?: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -36,10 +76,10 @@ export async function touchPath(page: Page, points: Point[], holdMs = 0) {
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [],
     });
   await touch('touchStart', points[0]);
-  if (holdMs) await page.waitForTimeout(holdMs);
+  if (held) await held();
   for (const p of points.slice(1)) {
     await touch('touchMove', p);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch('touchEnd');
   await cdp.detach();
