@@ -12,6 +12,7 @@ test('a deck and a curve named with blanks only are saved as typed', async ({
   signedInPage,
 }) => {
   const { token, client } = await signUp();
+  await page.clock.install();
   await signedInPage(token);
 
   await page.getByText('我的卡组', { exact: true }).last().click();
@@ -20,6 +21,7 @@ test('a deck and a curve named with blanks only are saved as typed', async ({
   await create.getByRole('textbox', { name: '请输入卡组名称' }).fill('   ');
   await create.getByRole('button', { name: '完成' }).click();
   await expect(toast(page, '卡组添加成功')).toBeVisible();
+  await page.clock.runFor(1000);
   await expect(create).toHaveCount(0);
   await expect(page.getByTestId('group-tile')).toHaveCount(1);
   expect((await myDecks(client)).map((d) => d.name)).toEqual(['   ']);

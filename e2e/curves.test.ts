@@ -39,6 +39,7 @@ test('create, draw, edit and delete a memory curve; the default one stays', asyn
   signedInPage,
 }) => {
   const { token, client: server } = await signUp();
+  await page.clock.install();
   await signedInPage(token);
   const list = await openList(page);
 
@@ -79,6 +80,8 @@ test('create, draw, edit and delete a memory curve; the default one stays', asyn
   await expect(mine.getByText('每日学习卡片数量：25张')).toBeVisible();
   await expect(mine.getByText('总时长：20')).toBeVisible();
   expect(await drawnCurve(page, '背单词')).toEqual([2, 3, 5, 10]);
+  // A toast stays a second.
+  await page.clock.runFor(2000);
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('curves_list.png') });
 
@@ -94,8 +97,10 @@ test('create, draw, edit and delete a memory curve; the default one stays', asyn
   await page.screenshot({ path: test.info().outputPath('curves_edit.png') });
   await edit.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '记忆曲线更新成功')).toBeVisible();
-  await expect(edit).toHaveCount(0, { timeout: 4000 });
+  await page.clock.runFor(2000);
+  await expect(edit).toHaveCount(0);
   await expect.poll(() => drawnCurve(page, '背单词')).toEqual([2, 3, 5, 10, 1000, 1]);
+  await page.clock.runFor(2000);
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('curves_list_edited.png') });
 

@@ -11,6 +11,7 @@ test('a deck is created with a checked name, then renamed with its description',
   signedInPage,
 }) => {
   const { token, client } = await signUp();
+  await page.clock.install();
   await signedInPage(token);
   await page.getByText('我的卡组', { exact: true }).last().click();
   await page.getByTestId('add-group-tile').click();
@@ -26,6 +27,7 @@ test('a deck is created with a checked name, then renamed with its description',
   await create.getByRole('textbox', { name: '请输入描述文字' }).fill('平假名');
   await create.getByRole('button', { name: '完成' }).click();
   await expect(toast(page, '卡组添加成功')).toBeVisible();
+  await page.clock.runFor(1000);
   await expect(create).toHaveCount(0);
   await expect(page.getByRole('button', { name: '日语五十音', exact: true })).toBeVisible();
 
@@ -41,7 +43,8 @@ test('a deck is created with a checked name, then renamed with its description',
   await page.screenshot({ path: `${SHOTS}/deck-edit.png` });
   await edit.getByRole('button', { name: '完成' }).click();
   await expect(toast(page, '卡组更新成功')).toBeVisible();
-  await expect(edit).toHaveCount(0, { timeout: 4000 });
+  await page.clock.runFor(2000);
+  await expect(edit).toHaveCount(0);
   await expect(page.getByRole('button', { name: '日语假名', exact: true })).toBeVisible();
 
   const mine = (await client.post('/api/group/getMyGroups', { startId: 0, take: 2000 })).data as {

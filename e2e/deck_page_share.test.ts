@@ -14,6 +14,7 @@ test('a shared word card is saved into a deck picked from the grid', async ({
   for (const name of ['English', '历史', '一二三四五六七八九十一二三四五']) {
     await client.post('/api/group/create', { name, description: '' });
   }
+  await page.clock.install();
   await signedInPage(token);
   await expect(page.getByText('今日学习').first()).toBeVisible();
 
@@ -51,6 +52,7 @@ test('a shared word card is saved into a deck picked from the grid', async ({
   await page.screenshot({ path: `${SHOTS}/deck-create.png` });
   await create.getByRole('button', { name: '完成' }).click();
   await expect(toast(page, '卡组添加成功')).toBeVisible();
+  await page.clock.runFor(1000);
   await expect(create).toHaveCount(0);
   await expect(tiles).toHaveCount(4);
   await expect(tiles.nth(3)).toHaveText(/^网页收藏/);

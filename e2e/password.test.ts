@@ -115,6 +115,7 @@ test('the signed-in user changes the password in the settings', async ({
   signedInPage,
 }) => {
   const mobile = uniqueMobile();
+  await page.clock.install();
   await signedInPage(await apiSignUp(mobile, 'first-pass'));
   await openProfileTab(page);
   await top(page, '/').getByRole('button', { name: '设置' }).click();
@@ -130,6 +131,7 @@ test('the signed-in user changes the password in the settings', async ({
   await page.screenshot({ path: test.info().outputPath('change_password.png') });
   await change.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '密码已修改')).toBeVisible();
+  await page.clock.runFor(1500);
   await expect(change).toHaveCount(0);
   await expect(top(page, '/setting').getByRole('heading', { name: '设置' })).toBeVisible();
 
@@ -150,6 +152,7 @@ test('the registration steps set the password, then the secret question', async 
     data: { mobile, vcode: '123456', codeType: 0 },
   });
   expect(await sent.json()).toMatchObject({ code: 0 });
+  await page.clock.install();
   await page.goto('/');
   await pushRoute(page, '/register_step2', { username: mobile, smsCode: latestSmsCode(mobile) });
   const step2 = top(page, '/register_step2');
@@ -174,7 +177,8 @@ test('the registration steps set the password, then the secret question', async 
   await page.screenshot({ path: test.info().outputPath('register_step3.png') });
   await step3.getByRole('button', { name: '完成注册' }).click();
   await expect(toast(page, '注册成功，即将前往登录')).toBeVisible();
-  await expect(page.getByRole('heading', { name: '密码登录' })).toBeVisible({ timeout: 4000 });
+  await page.clock.runFor(2000);
+  await expect(page.getByRole('heading', { name: '密码登录' })).toBeVisible();
   await expect(step3).toHaveCount(0);
 
   // The question is the account's: it lets the password be reset.

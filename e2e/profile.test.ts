@@ -182,6 +182,7 @@ test('feedback is sent and the mailbox copied; help and the memory curves open f
   signedInPage,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install();
   await signedInPage(await apiSignUp());
   await openProfileTab(page);
   const tab = top(page, '/');
@@ -200,7 +201,8 @@ test('feedback is sent and the mailbox copied; help and the memory curves open f
   await page.screenshot({ path: test.info().outputPath('feedback.png') });
   await feedback.getByRole('button', { name: '确认反馈' }).click();
   await expect(toast(page, '反馈内容已提交')).toBeVisible();
-  await expect(feedback).toHaveCount(0, { timeout: 4000 });
+  await page.clock.runFor(2000);
+  await expect(feedback).toHaveCount(0);
 
   await tab.getByRole('button', { name: '帮助' }).click();
   const help = top(page, '/help');
