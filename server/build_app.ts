@@ -18,10 +18,20 @@ function newest(path: string): number {
 }
 
 /** Whether dist/ is missing or older than the sources it is built from. */
-function appIsStale(base = root): boolean {
+export function appIsStale(base = root): boolean {
   const built = join(base, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'];
+  // npm writes node_modules/.package-lock.json on every install, so a build made before
+  // the installed packages changed counts as stale.
+  const sources = [
+    'src',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'package-lock.json',
+    'node_modules/.package-lock.json',
+    'public',
+  ];
   const changed = Math.max(...sources.map((p) => newest(join(base, p))));
   return changed > statSync(built).mtimeMs;
 }
