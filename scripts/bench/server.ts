@@ -1,215 +1,377 @@
-// The stand-in API under load: one user with 50 decks under study and 20,000 cards;
-// "/api/group/myTasks" and "/api/group/learn" with 10 connections on loopback. Both must
-// answer within 5 ms at the median and 20 ms at the 99th percentile.
+// The stand-in API under load, every figure set against a reference measured in the same
+// run: each route's latency at 10 connections beside a bare route that answers the same
+// bytes as a constant; the route for a user with 100,000 cards beside the same route for
+// a user with 1,000; the first queue request of a day beside a later one.
 //
-//   tsx scripts/bench/server.ts
+//   tsx scripts/bench/server.ts        (BENCH_SECONDS per measurement, BENCH_ROUNDS rounds)
 
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { buildServer } from '../../server/app';
-import { loadConfig } from '../../server/config';
-import { openDatabase } from '../../server/db';
-import { latestSmsCode } from '../../server/outbox';
+import type { FromChild, ToChild } from './support/bench_server';
+import { type Call, type Latencies, load, median, send } from './support/load';
+import { type Learner, seed } from './support/seed';
 
-const DECKS = 50;
-const CARDS = 20_000;
-const MEDIAN_MS = 5;
-const P99_MS = 20;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = 10;
+const SMALL = 1_000;
+const LARGE = 100_000;
+/** Grades per learner and round. */
+const GRADES = 500;
+/** Cards of the deck whose list is about 288 KB, and of the big deck. */
+const LIST_CARDS = 940;
+const BIG_CARDS = 20_000;
+const FIRST_OF_DAY_TRIES = 5;
+/** Accepted encodings, as a browser sends them. */
+const BROWSER = 'gzip, deflate, br, zstd';
 
-interface Latency {
-  p50: number;
-  p99: number;
-  average: number;
-  totalCount: number;
-}
-interface Result {
-  latency: Latency;
-  non2xx: number;
-  errors: number;
-  requests: { total: number };
-}
-interface Request {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-  setupRequest?: (req: Request) => Request;
-  onResponse?: (status: number, body: string) => void;
-}
-type Autocannon = (opts: {
+interface Child {
   url: string;
-  connections: number;
-  duration?: number;
-  amount?: number;
-  requests: Request[];
-}) => Promise<Result>;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-/** Registers the user through the API and seeds the decks and cards straight into the file. */
-async function seed(dir: string): Promise<string> {
-  const dbPath = join(dir, 'bench.sqlite');
-  const outbox = join(dir, 'outbox.txt');
-  const config = { ...loadConfig({}), dbPath, smsOutbox: outbox, publicUrl: 'http://127.0.0.1' };
-  const server = await buildServer({ config });
-  const mobile = '13900000001';
-  const post = async (url: string, payload: unknown) =>
-    JSON.parse((await server.app.inject({ method: 'POST', url, payload: payload as object })).body);
-  await post('/api/account/smscode', { mobile, vcode: '123456', codeType: 0 });
-  const smsCode = latestSmsCode(outbox, mobile);
-  const token = (
-    await post('/api/account/mobileRegister', { mobile, smsCode, password: 'bench-1' })
-  ).data as string;
-  const uid = server.ctx.db.prepare('SELECT id FROM users').pluck().get() as string;
-  await server.close();
-
-  const db = openDatabase(dbPath);
-  db.transaction(() => {
-    const deck = db.prepare(
-      "INSERT INTO groups (owner_id, name, description, cover, card_count) VALUES (?, ?, '', '1', ?)",
-    );
-    const card = db.prepare(
-      "INSERT INTO cards (group_id, content_type, content) VALUES (?, 'text', ?)",
-    );
-    const study = db.prepare(
-      'INSERT INTO studies (user_id, group_id, schedule_id, order_index, order_seq, start_time) VALUES (?, ?, 0, ?, ?, ?)',
-    );
-    const perDeck = CARDS / DECKS;
-    for (let d = 0; d < DECKS; d++) {
-      const groupId = Number(deck.run(uid, `卡组 ${d + 1}`, perDeck).lastInsertRowid);
-      for (let c = 0; c < perDeck; c++) {
-        const content = `{"frontText":"第${d + 1}组第${c + 1}张","frontSize":24.0,"frontColor":4278190080,"backText":"答案 ${c + 1}","backSize":24.0,"backColor":4294198070}`;
-        card.run(groupId, content);
-      }
-      study.run(uid, groupId, d, d + 1, Date.now());
-    }
-  })();
-  db.close();
-  return token;
+  ask(m: ToChild): Promise<FromChild>;
+  stop(): void;
 }
 
-/** Starts the server in a process of its own; yields its address and a stop function. */
-async function start(dir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB_PATH: join(dir, 'bench.sqlite'),
-      SMS_OUTBOX: join(dir, 'outbox.txt'),
+function startServer(dir: string): Promise<Child> {
+  const child: ChildProcess = spawn(
+    join('node_modules', '.bin', 'tsx'),
+    [join('scripts', 'bench', 'support', 'bench_server.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DB_PATH: join(dir, 'bench.sqlite'),
+        SMS_OUTBOX: join(dir, 'outbox.txt'),
+        DIST_DIR: join(dir, 'no-app'),
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      const m = /open (http:\/\/\S+?)\/?$/.exec(line);
-      if (m) resolve(m[1]);
-    });
+  );
+  const waiting: ((m: FromChild) => void)[] = [];
+  return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    child.on('message', (m: FromChild) => {
+      if (m.kind === 'listening') {
+        resolve({
+          url: m.url,
+          ask: (msg) =>
+            new Promise((answer) => {
+              waiting.push(answer);
+              child.send(msg);
+            }),
+          stop: () => child.disconnect(),
+        });
+      } else waiting.shift()?.(m);
+    });
   });
-  return { url, stop: () => child.kill('SIGTERM') };
 }
 
-function report(name: string, r: Result, failures: number): boolean {
-  const ok =
-    r.latency.p50 < MEDIAN_MS &&
-    r.latency.p99 < P99_MS &&
-    r.non2xx === 0 &&
-    r.errors === 0 &&
-    failures === 0;
-  console.log(
-    `${name.padEnd(9)} median ${r.latency.p50} ms, p99 ${r.latency.p99} ms, mean ${r.latency.average} ms` +
-      ` over ${r.latency.totalCount} requests` +
-      (failures || r.non2xx || r.errors
-        ? ` (${failures} refused, ${r.non2xx} non-2xx, ${r.errors} errors)`
-        : '') +
-      (ok ? '' : `  OVER BUDGET (median < ${MEDIAN_MS} ms, p99 < ${P99_MS} ms)`),
-  );
-  return ok;
+interface Route {
+  name: string;
+  call: (token: string) => Call;
+}
+
+const json = (token: string, encoding?: string) => ({
+  'content-type': 'application/json',
+  authorization: `Bearer ${token}`,
+  ...(encoding ? { 'accept-encoding': encoding } : {}),
+});
+
+const post =
+  (path: string, body: string) =>
+  (token: string, encoding = BROWSER): Call => ({
+    method: 'POST',
+    path,
+    headers: json(token, encoding),
+    body,
+  });
+
+const LISTS = '{"startId":0,"take":2000}';
+const ROUTES: Route[] = [
+  { name: 'myTasks', call: post('/api/group/myTasks', '{"nextId":null}') },
+  {
+    name: 'info',
+    call: (token) => ({
+      method: 'GET',
+      path: '/api/account/info',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER },
+    }),
+  },
+  { name: 'getMyGroups', call: post('/api/group/getMyGroups', LISTS) },
+  { name: 'getLearningGroups', call: post('/api/group/getLearningGroups', LISTS) },
+  { name: 'getShareGroups', call: post('/api/group/getShareGroups', LISTS) },
+];
+
+/** The same request sent to the bare route that answers `key`'s constant. */
+const bareOf = (call: Call, key: string): Call => ({ ...call, path: `/bench/bare/${key}` });
+
+const served = (status: number, body: Buffer) =>
+  status === 200 && (body[0] !== 0x7b || body.subarray(0, 9).toString() === '{"code":0');
+
+interface Sample {
+  app: Latencies[];
+  bare: Latencies[];
+}
+
+const samples = new Map<string, Sample>();
+function record(key: string, app: Latencies, bare: Latencies): void {
+  const s = samples.get(key) ?? { app: [], bare: [] };
+  s.app.push(app);
+  s.bare.push(bare);
+  samples.set(key, s);
+}
+const mid = (list: Latencies[], f: 'p50' | 'p99') => median(list.map((l) => l[f]));
+
+interface Row {
+  goal: string;
+  what: string;
+  figure: number;
+  reference: number;
+  against: string;
+  budget: number;
+  /** An absolute bound that the figure itself must also keep, in ms. */
+  under?: number;
+  bytes?: number;
+}
+const rows: Row[] = [];
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+async function once(base: string, call: Call): Promise<{ body: string; ms: number }> {
+  const r = await send(base, agent, call);
+  if (!served(r.status, r.body)) throw new Error(`${call.path}: ${r.status} ${r.body.toString()}`);
+  return { body: r.body.toString(), ms: r.ms };
+}
+
+interface QueueItem {
+  groupOwnerId: string;
+  groupId: number;
+  cardId: number;
+  id: number;
+}
+
+/** Today's whole queue of `token`'s user, page by page. */
+async function wholeQueue(base: string, token: string, want: number): Promise<QueueItem[]> {
+  const items: QueueItem[] = [];
+  let key: unknown = null;
+  do {
+    const page = JSON.parse(
+      (await once(base, post('/api/group/myTasks', JSON.stringify({ nextId: key }))(token, '')))
+        .body,
+    ) as { data: QueueItem[]; nextId: unknown };
+    items.push(...page.data);
+    key = page.nextId;
+  } while (key !== null && items.length < want);
+  return items;
+}
+
+async function measureRoute(
+  server: Child,
+  key: string,
+  app: Call,
+  amount?: number,
+  nextApp?: (i: number) => Call,
+): Promise<void> {
+  // The bare route answers exactly the bytes of the route's own reply.
+  const { body } = await once(server.url, {
+    ...app,
+    headers: { ...app.headers, 'accept-encoding': '' },
+  });
+  await server.ask({ kind: 'bare', key, body });
+  const run = (next: (i: number) => Call) =>
+    load(server.url, {
+      connections: CONNECTIONS,
+      durationMs: amount === undefined ? SECONDS * 1000 : undefined,
+      amount,
+      next,
+      ok: served,
+    });
+  if (process.env.BENCH_TRACE) console.error(`measuring ${key}`);
+  const a = await run(nextApp ?? (() => app));
+  const b = await run(() => bareOf(app, key));
+  if (a.refused > 0) throw new Error(`${key}: ${a.refused} of ${a.count} requests refused`);
+  a.bytes = Buffer.byteLength(body);
+  record(key, a, b);
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zunibo-bench-server-'));
-  let stop = () => {};
+  let server: Child | null = null;
   try {
-    const token = await seed(dir);
-    const server = await start(dir);
-    stop = server.stop;
-    const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-    // The whole queue, page by page.
-    const queue: Record<string, unknown>[] = [];
-    let key: unknown = null;
-    do {
-      const res = await fetch(`${server.url}/api/group/myTasks`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ nextId: key }),
-      });
-      const page = (await res.json()) as { data: Record<string, unknown>[]; nextId: unknown };
-      queue.push(...page.data);
-      key = page.nextId;
-    } while (key !== null);
+    const t0 = performance.now();
+    const data = seed(join(dir, 'bench.sqlite'), [SMALL, LARGE], LIST_CARDS, BIG_CARDS);
     console.log(
-      `seeded ${DECKS} decks under study, ${CARDS} cards; today's queue holds ${queue.length}`,
+      `seeded learners with ${SMALL} and ${LARGE} cards (50 decks under study each, half learned), ` +
+        `20 saved shared decks, decks of ${LIST_CARDS} and ${BIG_CARDS} cards ` +
+        `in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
+    server = await startServer(dir);
+    const learners = data.learners;
+    const label = (l: Learner) => (l.cards >= 1000 ? `${l.cards / 1000}k` : String(l.cards));
 
-    let refused = 0;
-    const check = (_status: number, body: string) => {
-      if (!body.startsWith('{"code":0')) refused++;
-    };
-    const tasks = await autocannon({
-      url: server.url,
-      connections: 10,
-      duration: 5,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/group/myTasks',
-          headers,
-          body: '{"nextId":null}',
-          onResponse: check,
-        },
-      ],
-    });
-    const tasksOk = report('myTasks', tasks, refused);
+    for (let round = 1; round <= ROUNDS; round++) {
+      // A new day each round: the grades of the last round come back, new cards join.
+      await server.ask({ kind: 'advanceDays', days: 1 });
+      for (const l of learners) {
+        await once(server.url, ROUTES[0].call(l.token));
+        await once(server.url, ROUTES[1].call(l.token));
+      }
+      for (const r of ROUTES) {
+        for (const l of learners)
+          await measureRoute(server, `${r.name}-${label(l)}`, r.call(l.token));
+      }
+      for (const l of learners) {
+        const items = await wholeQueue(server.url, l.token, GRADES);
+        const grade = (i: number): Call =>
+          post(
+            '/api/group/learn',
+            JSON.stringify({
+              groupOwnerId: items[i].groupOwnerId,
+              groupId: items[i].groupId,
+              cardId: items[i].cardId,
+              queueId: items[i].id,
+              kivLevel: 1,
+            }),
+          )(l.token);
+        const n = Math.min(GRADES, items.length) - 1;
+        // The first entry is graded once to capture the reply; the load grades the rest.
+        await measureRoute(server, `learn-${label(l)}`, grade(0), n, (i) => grade(i + 1));
+      }
+      const owner = data.cardsOwner;
+      for (const [name, groupId] of [
+        ['getCards-list', owner.listDeck],
+        ['getCards-20k', owner.bigDeck],
+      ] as const) {
+        const body = JSON.stringify({ groupOwnerId: owner.uid, groupId });
+        const call = post('/api/group/getCards', body);
+        await measureRoute(server, name, call(owner.token));
+        await measureRoute(server, `${name}-identity`, call(owner.token, ''));
+      }
+      console.log(`round ${round} of ${ROUNDS} measured`);
+    }
 
-    // One grade per queue entry, each entry once.
-    refused = 0;
-    let next = 0;
-    const learn = await autocannon({
-      url: server.url,
-      connections: 10,
-      amount: queue.length,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/group/learn',
-          headers,
-          setupRequest: (req) => {
-            const item = queue[next++ % queue.length];
-            const body = {
-              groupOwnerId: item.groupOwnerId,
-              groupId: item.groupId,
-              cardId: item.cardId,
-              queueId: item.id,
-              kivLevel: 1 + (next % 4),
-            };
-            return { ...req, body: JSON.stringify(body) };
-          },
-          onResponse: check,
-        },
-      ],
+    for (const r of [...ROUTES.map((x) => x.name), 'learn']) {
+      for (const l of learners) {
+        const key = `${r}-${label(l)}`;
+        const s = samples.get(key)!;
+        const against = `bare route, same ${s.app[0].bytes} B`;
+        rows.push({
+          goal: '1',
+          what: `${r}, ${label(l)} cards, p50`,
+          figure: mid(s.app, 'p50'),
+          reference: mid(s.bare, 'p50'),
+          against,
+          budget: 5,
+        });
+        rows.push({
+          goal: '1',
+          what: `${r}, ${label(l)} cards, p99`,
+          figure: mid(s.app, 'p99'),
+          reference: mid(s.bare, 'p99'),
+          against,
+          budget: 2,
+        });
+      }
+      const small = samples.get(`${r}-${label(learners[0])}`)!;
+      const large = samples.get(`${r}-${label(learners[1])}`)!;
+      rows.push({
+        goal: '1',
+        what: `${r}, flat: ${label(learners[1])} cards, p50`,
+        figure: mid(large.app, 'p50'),
+        reference: mid(small.app, 'p50'),
+        against: `${label(learners[0])} cards`,
+        budget: 1.5,
+      });
+    }
+
+    // The first queue request of a day (and the first profile), beside later ones; the
+    // longest stall of the event loop while the day's queue is filled.
+    const large = learners[1];
+    const stalls: number[] = [];
+    for (const r of ROUTES.slice(0, 2)) {
+      const call = r.call(large.token);
+      const firsts: number[] = [];
+      const laters: number[] = [];
+      for (let i = 0; i < FIRST_OF_DAY_TRIES; i++) {
+        await server.ask({ kind: 'advanceDays', days: 1 });
+        await server.ask({ kind: 'watchStalls' });
+        firsts.push((await once(server.url, call)).ms);
+        const later: number[] = [];
+        for (let k = 0; k < 10; k++) later.push((await once(server.url, call)).ms);
+        laters.push(median(later));
+        // A page after the first needs the whole day's queue.
+        await wholeQueue(server.url, large.token, 40);
+        stalls.push(((await server.ask({ kind: 'stalls' })) as { maxMs: number }).maxMs);
+      }
+      rows.push({
+        goal: '1',
+        what: `first ${r.name} of the day, ${label(large)} cards`,
+        figure: median(firsts),
+        reference: median(laters),
+        against: `a later ${r.name}, one at a time`,
+        budget: 3,
+      });
+    }
+    const bareP99 = mid(samples.get(`myTasks-${label(large)}`)!.bare, 'p99');
+    rows.push({
+      goal: '1',
+      what: `longest event-loop stall while a day is filled`,
+      figure: Math.max(...stalls),
+      reference: bareP99,
+      against: 'bare route p99 at 10 connections',
+      budget: 1,
     });
-    const learnOk = report('learn', learn, refused);
-    if (!tasksOk || !learnOk) process.exitCode = 1;
+
+    for (const name of ['getCards-list', 'getCards-20k']) {
+      for (const variant of ['', '-identity']) {
+        const s = samples.get(name + variant)!;
+        const what = `getCards, ${name.endsWith('20k') ? BIG_CARDS : LIST_CARDS} cards (${(s.app[0].bytes! / 1e3).toFixed(0)} KB)${variant ? ', uncompressed' : ''}, p50`;
+        rows.push({
+          goal: '2',
+          what,
+          figure: mid(s.app, 'p50'),
+          reference: mid(s.bare, 'p50'),
+          against: 'bare route, same bytes',
+          budget: 2,
+          under: name.endsWith('20k') ? 300 : undefined,
+        });
+      }
+    }
+
+    printTable(rows);
+    if (rows.some((r) => !met(r))) process.exitCode = 1;
   } finally {
-    stop();
+    server?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const ratio = (r: Row) => r.figure / r.reference;
+const met = (r: Row) => ratio(r) <= r.budget && (r.under === undefined || r.figure < r.under);
+
+function printTable(list: Row[]): void {
+  const ms = (x: number) => `${x.toFixed(2)} ms`;
+  const lines = list.map((r) => [
+    r.goal,
+    r.what,
+    ms(r.figure),
+    `${ms(r.reference)} (${r.against})`,
+    `${ratio(r).toFixed(2)}`,
+    `≤ ${r.budget}${r.under === undefined ? '' : `, < ${r.under} ms`}`,
+    met(r) ? 'met' : 'NOT MET',
+  ]);
+  const head = ['goal', 'figure', 'value', 'reference', 'ratio', 'budget', 'result'];
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const fmt = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(`\n${fmt(head)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const l of lines) console.log(fmt(l));
+  const failed = list.filter((r) => !met(r)).length;
+  console.log(
+    failed === 0
+      ? `\nserver: all ${list.length} figures within their budgets`
+      : `\nserver: ${failed} of ${list.length} figures NOT MET`,
+  );
 }
 
 main().catch((e) => {
