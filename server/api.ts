@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StudyCalendar } from './clock';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
+import { type Db, stmt } from './db';
 import { ApiError, Code } from './errors';
 import { Limits } from './limits';
 import type { Outbox } from './outbox';
@@ -69,19 +69,19 @@ export function bearer(ctx: Context, header: string | undefined): Bearer | null 
   const m = /^Bearer (\S+)$/.exec(header ?? '');
   if (!m || m[1] === 'null' || m[1].length > 200) return null;
   const hash = sha256(m[1]);
-  const row = ctx.db.prepare('SELECT user_id, expires FROM tokens WHERE hash = ?').get(hash) as
+  const row = stmt(ctx.db, 'SELECT user_id, expires FROM tokens WHERE hash = ?').get(hash) as
     | { user_id: string; expires: number }
     | undefined;
   if (!row) return null;
   const now = ctx.now();
   if (row.expires <= now) {
-    ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    stmt(ctx.db, 'DELETE FROM tokens WHERE hash = ?').run(hash);
     return null;
   }
   // A token in use lives on; it is extended at most twice per life span.
   const ttl = ctx.config.tokenTtlDays * DAY_MS;
   if (row.expires - now < ttl / 2) {
-    ctx.db.prepare('UPDATE tokens SET expires = ? WHERE hash = ?').run(now + ttl, hash);
+    stmt(ctx.db, 'UPDATE tokens SET expires = ? WHERE hash = ?').run(now + ttl, hash);
   }
   return { uid: row.user_id, tokenHash: hash };
 }
@@ -107,7 +107,7 @@ export interface Answer {
 
 /** A reply whose envelope text the route writes piece by piece, as the pieces come. */
 export class Sliced {
-  constructor(readonly pieces: AsyncIterable<string>) {}
+  constructor(readonly pieces: AsyncIterable<string | Buffer>) {}
 }
 
 type Handler = (call: Call) => Answer | Sliced | undefined | Promise<Answer | Sliced | undefined>;

@@ -16,6 +16,7 @@ import { type Context, envelope, makeContext } from './api';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { Code } from './errors';
+import { fillsEnded } from './learning';
 import { consoleOutbox, fileOutbox, type Outbox } from './outbox';
 import { accountRoutes } from './routes/accounts';
 import { deckRoutes } from './routes/decks';
@@ -208,6 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
     async close() {
       await app.close();
+      await fillsEnded(ctx);
       if (!options.db) db.close();
     },
   };

@@ -236,6 +236,69 @@ const MIGRATIONS: string[] = [
     SELECT coalesce(sum(length(CAST(c.content AS BLOB))), 0) FROM cards c WHERE c.group_id = groups.id
   );
   `,
+  // Counts kept in the rows they describe, by triggers in the transaction of every write
+  // (cascades included): a study's learned cards and the entries of its filled day, and
+  // a deck's holders. Indexes that let the queue and the lists read only what they return.
+  `
+  ALTER TABLE studies ADD COLUMN learned_cards INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE studies ADD COLUMN day_cards INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE studies ADD COLUMN day_learned INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE groups ADD COLUMN holders INTEGER NOT NULL DEFAULT 0;
+
+  UPDATE studies SET
+    learned_cards = (SELECT count(*) FROM progress p WHERE p.user_id = studies.user_id
+      AND p.group_id = studies.group_id AND p.learn_time IS NOT NULL),
+    day_cards = (SELECT count(*) FROM queue q WHERE q.user_id = studies.user_id
+      AND q.group_id = studies.group_id AND q.day = studies.filled_day),
+    day_learned = (SELECT count(q.learned_at) FROM queue q WHERE q.user_id = studies.user_id
+      AND q.group_id = studies.group_id AND q.day = studies.filled_day);
+  UPDATE groups SET holders = (SELECT count(*) FROM holdings h WHERE h.group_id = groups.id);
+
+  CREATE TRIGGER queue_added AFTER INSERT ON queue BEGIN
+    UPDATE studies SET day_cards = day_cards + 1,
+      day_learned = day_learned + (NEW.learned_at IS NOT NULL)
+    WHERE user_id = NEW.user_id AND group_id = NEW.group_id AND filled_day = NEW.day;
+  END;
+  CREATE TRIGGER queue_removed AFTER DELETE ON queue BEGIN
+    UPDATE studies SET day_cards = day_cards - 1,
+      day_learned = day_learned - (OLD.learned_at IS NOT NULL)
+    WHERE user_id = OLD.user_id AND group_id = OLD.group_id AND filled_day = OLD.day;
+  END;
+  CREATE TRIGGER queue_graded AFTER UPDATE OF learned_at ON queue
+  WHEN (OLD.learned_at IS NULL) <> (NEW.learned_at IS NULL) BEGIN
+    UPDATE studies SET day_learned = day_learned + (NEW.learned_at IS NOT NULL)
+      - (OLD.learned_at IS NOT NULL)
+    WHERE user_id = NEW.user_id AND group_id = NEW.group_id AND filled_day = NEW.day;
+  END;
+
+  CREATE TRIGGER progress_added AFTER INSERT ON progress WHEN NEW.learn_time IS NOT NULL BEGIN
+    UPDATE studies SET learned_cards = learned_cards + 1
+    WHERE user_id = NEW.user_id AND group_id = NEW.group_id;
+  END;
+  CREATE TRIGGER progress_removed AFTER DELETE ON progress WHEN OLD.learn_time IS NOT NULL BEGIN
+    UPDATE studies SET learned_cards = learned_cards - 1
+    WHERE user_id = OLD.user_id AND group_id = OLD.group_id;
+  END;
+  CREATE TRIGGER progress_learned AFTER UPDATE OF learn_time ON progress
+  WHEN (OLD.learn_time IS NULL) <> (NEW.learn_time IS NULL) BEGIN
+    UPDATE studies SET learned_cards = learned_cards + (NEW.learn_time IS NOT NULL)
+      - (OLD.learn_time IS NOT NULL)
+    WHERE user_id = NEW.user_id AND group_id = NEW.group_id;
+  END;
+
+  CREATE TRIGGER holding_added AFTER INSERT ON holdings BEGIN
+    UPDATE groups SET holders = holders + 1 WHERE id = NEW.group_id;
+  END;
+  CREATE TRIGGER holding_removed AFTER DELETE ON holdings BEGIN
+    UPDATE groups SET holders = holders - 1 WHERE id = OLD.group_id;
+  END;
+
+  -- Due cards in the order they join a queue; entries not yet graded; saved decks in order.
+  DROP INDEX progress_due;
+  CREATE INDEX progress_due ON progress(user_id, group_id, done, due_day, card_id);
+  CREATE INDEX queue_open ON queue(user_id, group_id, day) WHERE learned_at IS NULL;
+  CREATE INDEX holdings_user ON holdings(user_id, id);
+  `,
 ];
 
 /** The schema version that this server writes. */

@@ -92,48 +92,135 @@ export function findCurve(ctx: Context, uid: string, id: number): Curve | null {
     : null;
 }
 
-interface StudyToFill {
+interface OpenStudy {
   group_id: number;
   schedule_id: number;
   new_cursor: number;
+  filled_day: number | null;
+  day_cards: number;
+  day_learned: number;
 }
 
+/** The user's decks under study and not paused, in priority order, with their day counts. */
+function openStudies(ctx: Context, uid: string): OpenStudy[] {
+  return stmt(
+    ctx.db,
+    `SELECT group_id, schedule_id, new_cursor, filled_day, day_cards, day_learned FROM studies
+     WHERE user_id = ? AND paused = 0 ORDER BY order_index, order_seq`,
+  ).all(uid) as OpenStudy[];
+}
+
+const filledOn = (s: { filled_day: number | null }, day: number) =>
+  s.filled_day !== null && s.filled_day >= day;
+
 /**
- * Builds today's queue for every deck under study that is not paused and has not been
- * filled today. Cheap when there is nothing to do; call it before reading the queue.
+ * Builds one deck's queue for `day` in one transaction: entries of earlier days that were
+ * never graded leave (their cards are due), the due cards join, then up to the curve's
+ * daily count of new cards. Does nothing when the deck was filled or paused meanwhile.
  */
-function fillQueue(ctx: Context, uid: string): void {
-  const now = ctx.now();
-  const day = ctx.calendar.dayOf(now);
+function fillDeck(ctx: Context, uid: string, groupId: number, day: number): void {
   const { db } = ctx;
-  const pending = stmt(
-    db,
-    `SELECT group_id, schedule_id, new_cursor FROM studies
-     WHERE user_id = ? AND paused = 0 AND (filled_day IS NULL OR filled_day < ?)`,
-  ).all(uid, day) as StudyToFill[];
-  if (pending.length === 0) return;
   db.transaction(() => {
-    for (const s of pending) {
-      stmt(
-        db,
-        'DELETE FROM queue WHERE user_id = ? AND group_id = ? AND day < ? AND learned_at IS NULL',
-      ).run(uid, s.group_id, day);
-      stmt(
-        db,
-        `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
-         SELECT user_id, group_id, card_id, ?, due_at FROM progress
-         WHERE user_id = ? AND group_id = ? AND done = 0 AND due_day <= ?
-         ORDER BY due_day, card_id`,
-      ).run(day, uid, s.group_id, day);
-      const curve = findCurve(ctx, uid, s.schedule_id);
-      const count = curve?.learnCount ?? DEFAULT_SCHEDULE.learnCount;
-      const cursor = takeNewCards(ctx, uid, s.group_id, s.new_cursor, count);
-      stmt(
-        db,
-        'UPDATE studies SET filled_day = ?, new_cursor = ? WHERE user_id = ? AND group_id = ?',
-      ).run(day, cursor.last, uid, s.group_id);
-    }
+    const s = stmt(
+      db,
+      'SELECT schedule_id, new_cursor, filled_day, paused FROM studies WHERE user_id = ? AND group_id = ?',
+    ).get(uid, groupId) as
+      | { schedule_id: number; new_cursor: number; filled_day: number | null; paused: number }
+      | undefined;
+    if (s === undefined || s.paused !== 0 || filledOn(s, day)) return;
+    // From here on the triggers keep the day's counts.
+    stmt(
+      db,
+      `UPDATE studies SET filled_day = @day,
+         day_cards = (SELECT count(*) FROM queue
+           WHERE user_id = @uid AND group_id = @groupId AND day = @day),
+         day_learned = (SELECT count(learned_at) FROM queue
+           WHERE user_id = @uid AND group_id = @groupId AND day = @day)
+       WHERE user_id = @uid AND group_id = @groupId`,
+    ).run({ uid, groupId, day });
+    stmt(
+      db,
+      'DELETE FROM queue WHERE user_id = ? AND group_id = ? AND day < ? AND learned_at IS NULL',
+    ).run(uid, groupId, day);
+    stmt(
+      db,
+      `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
+       SELECT user_id, group_id, card_id, ?, due_at FROM progress
+       WHERE user_id = ? AND group_id = ? AND done = 0 AND due_day <= ?
+       ORDER BY due_day, card_id`,
+    ).run(day, uid, groupId, day);
+    const cursor = takeNewCards(
+      ctx,
+      uid,
+      groupId,
+      s.new_cursor,
+      dailyCount(ctx, uid, s.schedule_id),
+    );
+    stmt(db, 'UPDATE studies SET new_cursor = ? WHERE user_id = ? AND group_id = ?').run(
+      cursor.last,
+      uid,
+      groupId,
+    );
   })();
+}
+
+function dailyCount(ctx: Context, uid: string, scheduleId: number): number {
+  return findCurve(ctx, uid, scheduleId)?.learnCount ?? DEFAULT_SCHEDULE.learnCount;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Fills today's queue of the user's decks in priority order, one deck per transaction,
+ * letting other requests run between decks. With `enough`, stops as soon as the decks
+ * before the first unfilled one hold that many entries not yet graded. Yields whether
+ * decks are left unfilled.
+ */
+async function fill(
+  ctx: Context,
+  uid: string,
+  enough = Number.POSITIVE_INFINITY,
+): Promise<boolean> {
+  const day = ctx.calendar.dayOf(ctx.now());
+  for (let step = 0; ; step++) {
+    let open = 0;
+    const studies = openStudies(ctx, uid);
+    const next = studies.find((s) => {
+      if (!filledOn(s, day)) return true;
+      open += s.day_cards - s.day_learned;
+      return open >= enough;
+    });
+    if (!next || filledOn(next, day)) return studies.some((s) => !filledOn(s, day));
+    if (step > 0) await nextTurn();
+    fillDeck(ctx, uid, next.group_id, day);
+  }
+}
+
+const filling = new WeakMap<Context, Map<string, Promise<void>>>();
+
+/** Fills the rest of the user's queue for today in the background, once at a time. */
+function fillLater(ctx: Context, uid: string): void {
+  let running = filling.get(ctx);
+  if (!running) {
+    running = new Map();
+    filling.set(ctx, running);
+  }
+  if (running.has(uid)) return;
+  const users = running;
+  const done = nextTurn()
+    .then(async () => {
+      await fill(ctx, uid);
+    })
+    .catch((e: unknown) => {
+      console.error(`filling a queue failed: ${e instanceof Error ? e.message : String(e)}`);
+    })
+    .finally(() => users.delete(uid));
+  users.set(uid, done);
+}
+
+/** Resolves when every background fill running now has ended. */
+export async function fillsEnded(ctx: Context): Promise<void> {
+  await Promise.all(filling.get(ctx)?.values() ?? []);
 }
 
 /** Puts up to `count` cards after `cursor` into today's queue; yields the new cursor. */
@@ -172,8 +259,11 @@ function takeNewCards(
  * While today's queue still holds entries not graded, those are the more cards: none is
  * added and 0 is the answer (the next queue request brings them).
  */
-export function addMoreCards(ctx: Context, uid: string, count: number): number {
-  if (readQueue(ctx, uid).items.length > 0) return 0;
+export async function addMoreCards(ctx: Context, uid: string, count: number): Promise<number> {
+  await fill(ctx, uid);
+  const day = ctx.calendar.dayOf(ctx.now());
+  const open = openStudies(ctx, uid).some((s) => filledOn(s, day) && s.day_cards > s.day_learned);
+  if (open) return 0;
   const { db } = ctx;
   return db.transaction(() => {
     const studies = stmt(
@@ -223,20 +313,22 @@ const PAGE_SQL = `SELECT q.id, q.card_id AS cardId, q.group_id AS groupId, g.own
   JOIN cards c ON c.id = q.card_id
   JOIN groups g ON g.id = s.group_id
   WHERE s.user_id = @uid AND s.paused = 0 AND q.learned_at IS NULL`;
-const PAGE_ORDER = 'ORDER BY s.order_index, s.order_seq, q.id LIMIT @limit';
+// The rowid makes the order of studies total, so each deck's entries come in index order.
+const PAGE_ORDER = 'ORDER BY s.order_index, s.order_seq, s.rowid, q.id LIMIT @limit';
 
 /**
  * One page of today's entries not yet graded, decks in priority order, from the entry
  * `fromId` on (from the start without one). `next` is the id of the entry after the page.
  */
-export function readQueue(
+export async function readQueue(
   ctx: Context,
   uid: string,
   fromId: number | null = null,
-): { items: QueueItem[]; next: QueueItem | null } {
-  fillQueue(ctx, uid);
-  const day = ctx.calendar.dayOf(ctx.now());
+): Promise<{ items: QueueItem[]; next: QueueItem | null }> {
   const limit = QUEUE_PAGE + 1;
+  // The first page needs only the decks that hold it; the others are filled meanwhile.
+  if (await fill(ctx, uid, fromId === null ? limit : undefined)) fillLater(ctx, uid);
+  const day = ctx.calendar.dayOf(ctx.now());
   const from =
     fromId === null
       ? undefined
@@ -257,17 +349,40 @@ export function readQueue(
   return { items: rows.slice(0, QUEUE_PAGE), next: rows[QUEUE_PAGE] ?? null };
 }
 
-/** Today's entries of decks under study and not paused, and how many were graded. */
+/**
+ * Today's entries of decks under study and not paused, and how many were graded. A deck
+ * not yet filled today counts the entries its fill will make: its due cards and up to
+ * its daily count of new ones; the fill itself follows in the background.
+ */
 export function todayCounts(ctx: Context, uid: string): { cards: number; learned: number } {
-  fillQueue(ctx, uid);
   const day = ctx.calendar.dayOf(ctx.now());
-  const row = stmt(
-    ctx.db,
-    `SELECT count(*) AS cards, count(q.learned_at) AS learned
-       FROM queue q JOIN studies s ON s.user_id = q.user_id AND s.group_id = q.group_id
-       WHERE q.user_id = ? AND q.day = ? AND s.paused = 0`,
-  ).get(uid, day) as { cards: number; learned: number };
-  return row;
+  let cards = 0;
+  let learned = 0;
+  let unfilled = false;
+  for (const s of openStudies(ctx, uid)) {
+    if (filledOn(s, day)) {
+      cards += s.day_cards;
+      learned += s.day_learned;
+      continue;
+    }
+    unfilled = true;
+    const due = stmt(
+      ctx.db,
+      `SELECT count(*) FROM progress
+       WHERE user_id = ? AND group_id = ? AND done = 0 AND due_day <= ?`,
+    )
+      .pluck()
+      .get(uid, s.group_id, day) as number;
+    const fresh = stmt(
+      ctx.db,
+      'SELECT count(*) FROM (SELECT 1 FROM cards WHERE group_id = ? AND id > ? LIMIT ?)',
+    )
+      .pluck()
+      .get(s.group_id, s.new_cursor, dailyCount(ctx, uid, s.schedule_id)) as number;
+    cards += due + fresh;
+  }
+  if (unfilled) fillLater(ctx, uid);
+  return { cards, learned };
 }
 
 export interface GradeRequest {

@@ -191,6 +191,38 @@ describe('cards', () => {
     expect((await myGroups(t, token))[0].cardCount).toBe(0);
   });
 
+  it('writes the card list byte for byte as JSON.stringify would, whatever the contents hold', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const groupId = await deckWithCards(t, token, 0);
+    const contents = [
+      TEXT_CARD,
+      // Escapes inside the content: quotes, backslashes, control characters.
+      JSON.stringify({ title: '引号" 反斜杠\\ 换行\n 制表\t \u0001\u001f\u007f', url: 'a/b' }),
+      // Raw whitespace between tokens, and characters that travel unescaped.
+      '{\n\t"title": "\u2028\u2029 😀 </script> é",\r\n "url": "x"}',
+    ];
+    for (const content of contents) {
+      const add = { groupId, contentType: 'word', content };
+      expect((await t.post('/api/group/addCard', add, token)).json.code).toBe(0);
+    }
+    const reply = await t.post('/api/group/getCards', { groupOwnerId: uid, groupId }, token);
+    const ids = (reply.json.data as { cardId: number }[]).map((c) => c.cardId);
+    const expected = {
+      code: 0,
+      data: contents.map((content, i) => ({
+        userId: uid,
+        groupId,
+        cardId: ids[i],
+        contentType: 'word',
+        content,
+      })),
+      nextId: 0,
+    };
+    expect(reply.body).toBe(JSON.stringify(expected));
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
   it('keeps another user out of a deck that is not shared with them', async () => {
     const t = await testServer();
     const a = await t.signUp();

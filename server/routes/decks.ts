@@ -53,10 +53,20 @@ export function nameOf(f: Fields, key: string, max: number): string {
 
 type ListKind = 'mine' | 'others' | 'learning';
 
-const LIST_SQL: Record<ListKind, string> = {
-  mine: 'WHERE g.owner_id = @uid ORDER BY g.id',
-  others: 'WHERE h.id IS NOT NULL ORDER BY h.id',
-  learning: 'WHERE s.user_id IS NOT NULL ORDER BY s.order_index, s.order_seq',
+// Each list is read from the table that orders it, through an index in that order.
+const LIST_FROM: Record<ListKind, string> = {
+  mine: `FROM groups g
+     LEFT JOIN holdings h ON h.user_id = @uid AND h.group_id = g.id
+     LEFT JOIN studies s ON s.user_id = @uid AND s.group_id = g.id
+     WHERE g.owner_id = @uid ORDER BY g.id`,
+  others: `FROM holdings h
+     JOIN groups g ON g.id = h.group_id
+     LEFT JOIN studies s ON s.user_id = @uid AND s.group_id = g.id
+     WHERE h.user_id = @uid ORDER BY h.id`,
+  learning: `FROM studies s
+     JOIN groups g ON g.id = s.group_id
+     LEFT JOIN holdings h ON h.user_id = @uid AND h.group_id = g.id
+     WHERE s.user_id = @uid ORDER BY s.order_index, s.order_seq`,
 };
 
 interface ListRow extends DeckRow {
@@ -74,14 +84,9 @@ interface ListRow extends DeckRow {
 function listDecks(ctx: Context, uid: string, kind: ListKind, start: number, take: number) {
   const rows = stmt(
     ctx.db,
-    `SELECT g.*, (SELECT count(*) FROM holdings x WHERE x.group_id = g.id) AS holders,
-       h.id AS share_id, s.schedule_id, s.order_index, s.paused, s.start_time, s.new_cursor,
-       (SELECT count(*) FROM progress p WHERE p.user_id = @uid AND p.group_id = g.id
-          AND p.learn_time IS NOT NULL) AS learned
-     FROM groups g
-     LEFT JOIN holdings h ON h.group_id = g.id AND h.user_id = @uid
-     LEFT JOIN studies s ON s.group_id = g.id AND s.user_id = @uid
-     ${LIST_SQL[kind]} LIMIT @take OFFSET @start`,
+    `SELECT g.*, h.id AS share_id, s.schedule_id, s.order_index, s.paused, s.start_time,
+       s.new_cursor, coalesce(s.learned_cards, 0) AS learned
+     ${LIST_FROM[kind]} LIMIT @take OFFSET @start`,
   ).all({ uid, take: take + 1, start }) as ListRow[];
   const more = rows.length > take;
   const curves = new Map<number, Curve | null>();
@@ -254,41 +259,39 @@ const SLICE = 256 * 1024;
 /**
  * The getCards envelope, read and written a slice at a time (cards in id order, each
  * slice one query), so that a big deck does not hold up the other requests meanwhile.
+ * SQLite writes each slice's JSON: no row objects, no second encoding of the contents.
  */
-async function* cardsReply(ctx: Context, owner: string, groupId: number): AsyncGenerator<string> {
-  const page = stmt(
+async function* cardsReply(ctx: Context, owner: string, groupId: number): AsyncGenerator<Buffer> {
+  const slice = stmt(
     ctx.db,
-    'SELECT id, content_type, content FROM cards WHERE group_id = ? AND id > ? ORDER BY id LIMIT ?',
+    `SELECT CAST(json_group_array(json_object('userId', @owner, 'groupId', group_id,
+         'cardId', id, 'contentType', content_type, 'content', content)) AS BLOB) AS list,
+       count(*) AS n, max(id) AS last
+     FROM (SELECT group_id, id, content_type, content FROM cards
+           WHERE group_id = @groupId AND id > @after ORDER BY id LIMIT @take)`,
   );
-  let piece = '{"code":0,"data":[';
+  let head = '{"code":0,"data":[';
   let after = 0;
   let take = 4;
   for (;;) {
-    const rows = page.all(groupId, after, take) as {
-      id: number;
-      content_type: string;
-      content: string;
-    }[];
-    const start = piece.length;
-    for (const r of rows) {
-      if (after > 0 || piece.length > start) piece += ',';
-      piece += JSON.stringify({
-        userId: owner,
-        groupId,
-        cardId: r.id,
-        contentType: r.content_type,
-        content: r.content,
-      });
+    const rows = slice.get({ owner, groupId, after, take }) as {
+      list: Buffer;
+      n: number;
+      last: number | null;
+    };
+    // The slice's objects without the brackets of its array.
+    const items = rows.list.subarray(1, rows.list.length - 1);
+    if (rows.n < take) {
+      yield Buffer.concat([Buffer.from(head), items, Buffer.from('],"nextId":0}')]);
+      return;
     }
-    if (rows.length < take) break;
-    after = rows[rows.length - 1].id;
+    yield Buffer.concat([Buffer.from(head), items]);
+    head = ',';
+    after = rows.last!;
     // As many rows next time as make about one slice.
-    take = Math.min(4096, Math.max(1, Math.round((take * SLICE) / (piece.length - start))));
-    yield piece;
-    piece = '';
+    take = Math.min(4096, Math.max(1, Math.round((take * SLICE) / rows.list.length)));
     await new Promise((resolve) => setImmediate(resolve));
   }
-  yield `${piece}],"nextId":0}`;
 }
 
 export function deckRoutes(app: FastifyInstance, ctx: Context): void {

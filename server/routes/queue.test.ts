@@ -320,6 +320,25 @@ describe('grades', () => {
   });
 });
 
+describe('a new day', () => {
+  it('builds the queue a deck at a time, answering other users in between', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const other = await t.signUp();
+    for (const name of ['A', 'B', 'C', 'D']) await study(t, u, await deck(t, u, name, 2));
+    t.advance(DAY);
+    const answered: string[] = [];
+    const queue = tasks(t, u).then((items) => {
+      answered.push('queue');
+      return items;
+    });
+    const others = tasks(t, other).then(() => answered.push('other user'));
+    const [items] = await Promise.all([queue, others]);
+    expect(answered).toEqual(['other user', 'queue']);
+    expect(titles(items)).toEqual(['A 1', 'A 2', 'B 1', 'B 2', 'C 1', 'C 2', 'D 1', 'D 2']);
+  });
+});
+
 describe('more cards, new cards and stopping', () => {
   it('adds up to the asked count of new cards once the queue is graded, then answers 1013', async () => {
     const t = await testServer();

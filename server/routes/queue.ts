@@ -138,13 +138,13 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
   const post = (path: string, h: (c: Call) => unknown) =>
     route(app, ctx, 'POST', `/api/group/${path}`, 'user', async (c) => ({ data: await h(c) }));
 
-  route(app, ctx, 'POST', '/api/group/myTasks', 'user', (c) => {
+  route(app, ctx, 'POST', '/api/group/myTasks', 'user', async (c) => {
     const key = c.body.nextId;
     if (key !== undefined && key !== null && (typeof key !== 'object' || Array.isArray(key))) {
       fail(Code.badRequest);
     }
     const fromId = key ? int(key as Fields, 'id', ID) : null;
-    const page = readQueue(ctx, c.uid, fromId);
+    const page = await readQueue(ctx, c.uid, fromId);
     const data = page.items.map((q) => ({
       userId: c.uid,
       groupOwnerId: q.groupOwnerId,
@@ -174,8 +174,8 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
       grade: int(c.body, 'kivLevel', { min: 1, max: 4 }) as Grade,
     });
   });
-  post('moreTasks', (c) => {
-    addMoreCards(ctx, c.uid, int(c.body, 'count', { min: 1, max: 100 }));
+  post('moreTasks', async (c) => {
+    await addMoreCards(ctx, c.uid, int(c.body, 'count', { min: 1, max: 100 }));
   });
   post('getLearnStatus', (c) => learnStatus(ctx, c));
   post('learnGroup', (c) => learnGroup(ctx, c));
