@@ -1,13 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 import { preloadStartScreen } from './scripts/preload_start_screen.ts';
 
 // Tests run in a zone away from UTC, so local and UTC times cannot be confused.
 process.env.TZ ??= 'Asia/Shanghai';
 
 export default defineConfig({
-  // The root of the app loads beside the entry, which asks for the profile meanwhile.
-  plugins: [react(), preloadStartScreen(['/src/kivolta_app.tsx'])],
+  // The root of the app loads beside the entry, which asks for the profile meanwhile; the
+  // built text files get their compressed copies last.
+  plugins: [react(), preloadStartScreen(['/src/kivolta_app.tsx']), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,4 +1,8 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { compressFiles } from '../scripts/precompress';
 import { CONTENT_SECURITY_POLICY } from './app';
 import { loadConfig } from './config';
 import { testServer } from './test_support';
@@ -28,6 +32,54 @@ describe('the built app', () => {
     expect((await t.get('/favicon.ico')).status).toBe(404);
   });
 
+  it('sends the compressed copy that the client accepts, with the same headers', async () => {
+    const t = await testServer({}, { withApp: true });
+    const script = `console.log(${JSON.stringify('栖朵'.repeat(400))});`;
+    writeFileSync(join(t.config.distDir, 'assets', 'index-def456.js'), script);
+    writeFileSync(
+      join(t.config.distDir, 'index.html'),
+      `<!doctype html><div id="root"></div>${'<!-- -->'.repeat(200)}`,
+    );
+    expect(compressFiles(t.config.distDir).length).toBe(2);
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+    };
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['', undefined],
+    ] as const) {
+      for (const [path, type, text] of [
+        ['/assets/index-def456.js', 'javascript', script],
+        ['/show_group', 'text/html', '<div id="root"></div>'],
+      ]) {
+        const res = await t.server.app.inject({
+          method: 'GET',
+          url: path,
+          headers: accept ? { 'accept-encoding': accept } : {},
+        });
+        expect(res.statusCode, path).toBe(200);
+        expect(res.headers['content-encoding'], `${path} ${accept}`).toBe(encoding);
+        expect(res.headers['content-type']).toContain(type);
+        expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+        expect(res.headers.vary).toContain('accept-encoding');
+        const body = encoding ? decode[encoding](res.rawPayload).toString() : res.body;
+        expect(body).toContain(text);
+        if (encoding && path.startsWith('/assets/')) {
+          // The copy made at build time, not one compressed for the request.
+          const file = join(t.config.distDir, `${path}.${encoding === 'br' ? 'br' : 'gz'}`);
+          expect(res.rawPayload.equals(readFileSync(file))).toBe(true);
+        }
+      }
+    }
+    const hashed = await t.server.app.inject({
+      url: '/assets/index-def456.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
   it('answers 404 without the app when none is built', async () => {
     const t = await testServer();
     expect((await t.get('/')).status).toBe(404);
@@ -35,6 +87,49 @@ describe('the built app', () => {
 });
 
 describe('API replies', () => {
+  it('are compressed for clients that accept it and plain for the others', async () => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    for (let i = 0; i < 30; i++) {
+      await t.post('/api/group/create', { name: `卡组 ${i}`, description: '四级词汇' }, token);
+    }
+    const list = (encoding?: string) =>
+      t.server.app.inject({
+        method: 'POST',
+        url: '/api/group/getMyGroups',
+        payload: { startId: 0, take: 2000 },
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
+      });
+    const plain = await list();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body).data).toHaveLength(30);
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const packed = await list(accept);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      expect(packed.headers['x-content-type-options']).toBe('nosniff');
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it('reads only plain request bodies', async () => {
+    const t = await testServer();
+    const reply = await t.server.app.inject({
+      method: 'POST',
+      url: '/api/account/login',
+      payload: gzipSync(JSON.stringify({ mobile: '13800000000', password: 'secret123' })),
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    });
+    expect(JSON.parse(reply.body)).toEqual({ code: 1005, data: null });
+  });
+
   it('answers an unknown API path with 404 and the envelope', async () => {
     const t = await testServer();
     const reply = await t.post('/api/group/nothing', {});

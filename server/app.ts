@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -124,6 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     clientErrorHandler: answerClientError,
   });
 
+  // Replies go compressed to clients that accept it (files built with their compressed
+  // forms are sent as they are); request bodies are only read as sent.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
   if (config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
       const path = req.url.split('?')[0];
@@ -166,10 +171,13 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       root: config.distDir,
       wildcard: true,
       cacheControl: false,
+      // The .br and .gz files that the build writes beside each text file.
+      preCompressed: true,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names.
         const hashed = path.includes(`${join(config.distDir, 'assets')}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
