@@ -61,7 +61,7 @@ function startServer(dir: string): Promise<Child> {
               waiting.push(answer);
               child.send(msg);
             }),
-          stop: () => child.disconnect(),
+          stop: () => child.kill('SIGTERM'),
         });
       } else waiting.shift()?.(m);
     });
@@ -116,6 +116,8 @@ interface Sample {
 }
 
 const samples = new Map<string, Sample>();
+/** The big deck's list asked for one request at a time: medians per round. */
+const singles = { app: [] as number[], bare: [] as number[] };
 function record(key: string, app: Latencies, bare: Latencies): void {
   const s = samples.get(key) ?? { app: [], bare: [] };
   s.app.push(app);
@@ -248,6 +250,19 @@ async function main(): Promise<void> {
         await measureRoute(server, name, call(owner.token));
         await measureRoute(server, `${name}-identity`, call(owner.token, ''));
       }
+      // The big deck opened by one user alone.
+      const big = post(
+        '/api/group/getCards',
+        JSON.stringify({ groupOwnerId: owner.uid, groupId: owner.bigDeck }),
+      )(owner.token);
+      const alone: number[] = [];
+      const bareAlone: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        alone.push((await once(server.url, big)).ms);
+        bareAlone.push((await once(server.url, bareOf(big, 'getCards-20k'))).ms);
+      }
+      singles.app.push(median(alone));
+      singles.bare.push(median(bareAlone));
       console.log(`round ${round} of ${ROUNDS} measured`);
     }
 
@@ -334,10 +349,19 @@ async function main(): Promise<void> {
           reference: mid(s.bare, 'p50'),
           against: 'bare route, same bytes',
           budget: 2,
-          under: name.endsWith('20k') ? 300 : undefined,
         });
       }
     }
+
+    rows.push({
+      goal: '2',
+      what: `getCards, ${BIG_CARDS} cards, one request at a time`,
+      figure: median(singles.app),
+      reference: median(singles.bare),
+      against: 'bare route, same bytes',
+      budget: 2,
+      under: 300,
+    });
 
     printTable(rows);
     if (rows.some((r) => !met(r))) process.exitCode = 1;
@@ -374,7 +398,10 @@ function printTable(list: Row[]): void {
   );
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -49,9 +49,8 @@ async function main(): Promise<void> {
     }
     tell({ kind: 'done' });
   });
-  process.on('disconnect', () => {
-    server.close().finally(() => process.exit(0));
-  });
+  // The parent went away: nothing is left to measure.
+  process.on('disconnect', () => process.exit(0));
   tell({ kind: 'listening', url: await server.listen() });
 }
 
