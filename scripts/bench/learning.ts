@@ -1,7 +1,8 @@
 // The learning page in headless Chromium against the stand-in API on loopback: the
 // median time from a grade tap to the next card shown, over 100 grades, beside the
-// median round trip of the same "/api/group/learn" request made directly from the page.
-// The page may add at most one frame (16 ms) to the request.
+// median time of the same "/api/group/learn" request made directly from the page and
+// the frame after it, each tap followed by one direct request so that both meet the
+// same load. The page's own work may make the tap at most 1.5 times as long.
 //
 //   tsx scripts/bench/learning.ts [grades]
 
@@ -9,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { api, seedDeck, textCard } from '../../e2e/learning_support';
 import { storeToken } from '../../e2e/shell_support';
 import { buildServer } from '../../server/app';
@@ -17,7 +18,8 @@ import { loadConfig } from '../../server/config';
 import { latestSmsCode } from '../../server/outbox';
 
 const grades = Number(process.argv[2] ?? 100);
-const BUDGET_MS = 16;
+/** Tap to next card, as a multiple of the direct request and its frame. */
+const BUDGET = 1.5;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,26 +38,6 @@ async function signUp(base: string, outbox: string): Promise<string> {
     password: 'bench-secret-1',
   });
   return reply.data as string;
-}
-
-/** Times each learn request made from the page itself, one after another. */
-function timeLearn(page: Page, bodies: string[], token: string): Promise<number[]> {
-  return page.evaluate(
-    `(async ({ bodies, token }) => {
-      const times = [];
-      for (const body of bodies) {
-        const t0 = performance.now();
-        const res = await fetch('/api/group/learn', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-          body,
-        });
-        await res.text();
-        times.push(performance.now() - t0);
-      }
-      return times;
-    })(${JSON.stringify({ bodies, token })})`,
-  );
 }
 
 async function main(): Promise<void> {
@@ -104,68 +86,75 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: '开始学习' }).click();
     await page.getByText(/^1\/\d+$/).waitFor();
 
-    // In the page: tap a grade, then wait for the position to change (the next card, or
-    // the first card of the next part of the queue) and the frame after it.
-    const taps: number[] = await page.evaluate(
-      `(async ({ count }) => {
-        const times = [];
+    // The entries that the page will not reach: the second half of today's queue.
+    const entries: { groupOwnerId: string; groupId: number; cardId: number; id: number }[] = [];
+    let key: unknown = null;
+    do {
+      const part = await client.post('/api/group/myTasks', { nextId: key });
+      entries.push(...((part.data ?? []) as typeof entries));
+      key = (part as { nextId?: unknown }).nextId ?? null;
+    } while (key !== null);
+    const bodies = entries.slice(grades, grades * 2).map((item) =>
+      JSON.stringify({
+        groupOwnerId: item.groupOwnerId,
+        groupId: item.groupId,
+        cardId: item.cardId,
+        queueId: item.id,
+        kivLevel: 3,
+      }),
+    );
+    if (bodies.length < grades) throw new Error(`only ${entries.length} entries in the queue`);
+
+    // In the page, in turns: tap a grade and wait for the position to change (the next
+    // card, or the first card of the next part of the queue) and the frame after it; then
+    // send one of the other entries' grades straight and wait for its reply and a frame.
+    const times: { taps: number[]; direct: number[] } = await page.evaluate(
+      `(async ({ bodies, token }) => {
+        const taps = [];
+        const direct = [];
+        const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
         const pager = () => [...document.querySelectorAll('span')].find((s) => /^\\d+\\/\\d+$/.test(s.textContent));
         const button = () => [...document.querySelectorAll('button')].find((b) => b.textContent === '有印象');
-        for (let i = 0; i < count; i++) {
+        for (const body of bodies) {
           const before = pager().textContent;
           const shown = new Promise((resolve) => {
             const observer = new MutationObserver(() => {
               const p = pager();
               if (p && p.textContent !== before) {
                 observer.disconnect();
-                requestAnimationFrame(() => resolve(performance.now()));
+                resolve(frame());
               }
             });
             observer.observe(document.body, { subtree: true, childList: true, characterData: true });
           });
-          const t0 = performance.now();
+          let t0 = performance.now();
           button().click();
-          times.push((await shown) - t0);
+          taps.push((await shown) - t0);
+          t0 = performance.now();
+          const res = await fetch('/api/group/learn', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+            body,
+          });
+          await res.text();
+          direct.push((await frame()) - t0);
         }
-        return times;
-      })(${JSON.stringify({ count: grades })})`,
+        return { taps, direct };
+      })(${JSON.stringify({ bodies, token })})`,
     );
-
-    // The same request, made directly from the page, for the cards the page did not grade.
-    // The queue comes in parts; graded entries leave it, so each read brings the next part.
-    const direct: number[] = [];
-    while (direct.length < grades) {
-      const queue = ((await client.post('/api/group/myTasks', { nextId: null })).data ?? []) as {
-        groupOwnerId: string;
-        groupId: number;
-        cardId: number;
-        id: number;
-      }[];
-      if (queue.length === 0) break;
-      const bodies = queue.slice(0, grades - direct.length).map((item) =>
-        JSON.stringify({
-          groupOwnerId: item.groupOwnerId,
-          groupId: item.groupId,
-          cardId: item.cardId,
-          queueId: item.id,
-          kivLevel: 3,
-        }),
-      );
-      direct.push(...(await timeLearn(page, bodies, token)));
-    }
-    const tap = median(taps);
-    const trip = median(direct);
-    const added = tap - trip;
+    const tap = median(times.taps);
+    const trip = median(times.direct);
+    const ratio = tap / trip;
     console.log(
-      `learning: grade tap → next card shown, median ${tap.toFixed(1)} ms (${taps.length} grades)`,
+      `learning: grade tap → next card shown, median ${tap.toFixed(1)} ms (${times.taps.length} grades)`,
     );
     console.log(
-      `learning: direct /api/group/learn round trip, median ${trip.toFixed(1)} ms (${direct.length} requests)`,
+      `learning: the same request sent from the page, to the frame after its reply, median ${trip.toFixed(1)} ms`,
     );
     console.log(
-      `learning: the page adds ${added.toFixed(1)} ms (budget ${BUDGET_MS} ms) — ${added <= BUDGET_MS ? 'within' : 'OVER'} budget`,
+      `learning: ratio ${ratio.toFixed(2)} (budget ≤ ${BUDGET}) — ${ratio <= BUDGET ? 'met' : 'NOT MET'}`,
     );
-    if (added > BUDGET_MS) process.exitCode = 1;
+    if (ratio > BUDGET) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
