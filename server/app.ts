@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type Context, envelope, makeContext } from './api';
+import { checkpointAside } from './checkpoints';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { Code } from './errors';
@@ -104,6 +105,7 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbPath);
+  const stopCheckpoints = db.memory ? async () => {} : checkpointAside(db, db.name);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
   let listeningUrl: string | null = null;
@@ -218,6 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     async close() {
       await app.close();
       await fillsEnded(ctx);
+      await stopCheckpoints();
       if (!options.db) db.close();
     },
   };

@@ -1,0 +1,45 @@
+// Copies the write-ahead log into the database file from a thread of its own, so that no
+// request waits while it is copied. The server's own connection still checkpoints when the
+// log grows far, should the thread fall behind or fail.
+
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './db';
+
+const EVERY_MS = 200;
+/** Pages of log (4 KiB each) after which a commit on the server's connection checkpoints. */
+const BACKSTOP_PAGES = 16_384;
+
+const THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const copy = () => db.pragma('wal_checkpoint(PASSIVE)');
+const timer = setInterval(copy, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  copy();
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** Starts checkpointing the file at `path` aside; yields the stop, which waits for it. */
+export function checkpointAside(db: Db, path: string): () => Promise<void> {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(THREAD, {
+    eval: true,
+    workerData: { path, driver, everyMs: EVERY_MS },
+  });
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', (e) => {
+    console.error(`checkpoints stopped: ${e.message}; the server's connection makes them`);
+    db.pragma('wal_autocheckpoint = 1000');
+  });
+  return async () => {
+    worker.postMessage('stop');
+    await ended;
+  };
+}
