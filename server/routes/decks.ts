@@ -256,12 +256,18 @@ function deleteCard(ctx: Context, call: Call): void {
 /** About this much JSON text of the getCards reply is read and written per turn. */
 const SLICE = 256 * 1024;
 
+/** As many rows as make about `bytes`, given that `rows` rows came to `seen` bytes. */
+function rowsPerSlice(bytes: number, seen: number, rows: number): number {
+  return rows === 0 ? 4 : Math.min(4096, Math.max(1, Math.round((rows * bytes) / seen)));
+}
+
 /**
  * The getCards envelope, read and written a slice at a time (cards in id order, each
  * slice one query), so that a big deck does not hold up the other requests meanwhile.
  * SQLite writes each slice's JSON: no row objects, no second encoding of the contents.
  */
-async function* cardsReply(ctx: Context, owner: string, groupId: number): AsyncGenerator<Buffer> {
+async function* cardsReply(ctx: Context, owner: string, deck: DeckRow): AsyncGenerator<Buffer> {
+  const groupId = deck.id;
   const slice = stmt(
     ctx.db,
     `SELECT CAST(json_group_array(json_object('userId', @owner, 'groupId', group_id,
@@ -272,7 +278,9 @@ async function* cardsReply(ctx: Context, owner: string, groupId: number): AsyncG
   );
   let head = '{"code":0,"data":[';
   let after = 0;
-  let take = 4;
+  // The first slice from the deck's mean content size (escapes and keys added), the next
+  // ones from what the last one came to.
+  let take = rowsPerSlice(SLICE, deck.content_bytes * 1.1 + deck.card_count * 120, deck.card_count);
   for (;;) {
     const rows = slice.get({ owner, groupId, after, take }) as {
       list: Buffer;
@@ -288,8 +296,7 @@ async function* cardsReply(ctx: Context, owner: string, groupId: number): AsyncG
     yield Buffer.concat([Buffer.from(head), items]);
     head = ',';
     after = rows.last!;
-    // As many rows next time as make about one slice.
-    take = Math.min(4096, Math.max(1, Math.round((take * SLICE) / rows.list.length)));
+    take = rowsPerSlice(SLICE, rows.list.length, take);
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
@@ -332,8 +339,7 @@ export function deckRoutes(app: FastifyInstance, ctx: Context): void {
   route(app, ctx, 'POST', '/api/group/getCards', 'user', (c) => {
     const owner = userId(c.body, 'groupOwnerId');
     const groupId = int(c.body, 'groupId', ID);
-    visibleDeck(ctx, c.uid, owner, groupId);
-    return new Sliced(cardsReply(ctx, owner, groupId));
+    return new Sliced(cardsReply(ctx, owner, visibleDeck(ctx, c.uid, owner, groupId)));
   });
   post('addCard', (c) => addCard(ctx, c));
   post('updateCard', (c) => updateCard(ctx, c));
