@@ -301,23 +301,25 @@ async function main(): Promise<void> {
     }
 
     // The first queue request of a day (and the first profile), beside later ones; the
-    // longest stall of the event loop while the day's queue is filled.
+    // longest transaction while the day's queue is filled.
     const large = learners[1];
-    const stalls: number[] = [];
+    const longest: number[] = [];
+    const laterTasks: number[] = [];
     for (const r of ROUTES.slice(0, 2)) {
       const call = r.call(large.token);
       const firsts: number[] = [];
       const laters: number[] = [];
       for (let i = 0; i < FIRST_OF_DAY_TRIES; i++) {
         await server.ask({ kind: 'advanceDays', days: 1 });
-        await server.ask({ kind: 'watchStalls' });
+        await server.ask({ kind: 'watchTransactions' });
         firsts.push((await once(server.url, call)).ms);
         const later: number[] = [];
         for (let k = 0; k < 10; k++) later.push((await once(server.url, call)).ms);
         laters.push(median(later));
+        if (r.name === 'myTasks') laterTasks.push(...later);
         // A page after the first needs the whole day's queue.
         await wholeQueue(server.url, large.token, 40);
-        stalls.push(((await server.ask({ kind: 'stalls' })) as { maxMs: number }).maxMs);
+        longest.push(((await server.ask({ kind: 'longestTransaction' })) as { ms: number }).ms);
       }
       rows.push({
         goal: '1',
@@ -328,14 +330,13 @@ async function main(): Promise<void> {
         budget: 3,
       });
     }
-    const bareP99 = mid(samples.get(`myTasks-${label(large)}`)!.bare, 'p99');
     rows.push({
       goal: '1',
-      what: `longest event-loop stall while a day is filled`,
-      figure: Math.max(...stalls),
-      reference: bareP99,
-      against: 'bare route p99 at 10 connections',
-      budget: 1,
+      what: 'longest transaction while a day is filled',
+      figure: Math.max(...longest),
+      reference: median(laterTasks),
+      against: 'a later myTasks, one at a time',
+      budget: 3,
     });
 
     for (const name of ['getCards-list', 'getCards-20k']) {

@@ -1,26 +1,57 @@
 // The stand-in API in a process of its own for the benchmark, with three additions that
 // only the benchmark has: a clock that the parent moves on by whole days, a bare route
-// that answers a constant reply set by the parent, and a monitor of event-loop stalls.
-// Talks to its parent over the IPC channel of `spawn`.
+// that answers a constant reply set by the parent, and the time of the longest database
+// transaction since the parent asked. Talks to its parent over the IPC channel of `spawn`.
 
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../../../server/app';
 import { loadConfig } from '../../../server/config';
+import { type Db, openDatabase } from '../../../server/db';
 
 export type ToChild =
   | { kind: 'bare'; key: string; body: string }
   | { kind: 'advanceDays'; days: number }
-  | { kind: 'watchStalls' }
-  | { kind: 'stalls' };
+  | { kind: 'watchTransactions' }
+  | { kind: 'longestTransaction' };
 
 export type FromChild =
-  { kind: 'listening'; url: string } | { kind: 'done' } | { kind: 'stalls'; maxMs: number };
+  | { kind: 'listening'; url: string }
+  | { kind: 'done' }
+  | { kind: 'longestTransaction'; ms: number };
 
 const DAY_MS = 86_400_000;
 
+/** Times every outermost transaction of `db`; yields a reader and a reset of the longest. */
+function timeTransactions(db: Db): { longest: () => number; reset: () => void } {
+  let longest = 0;
+  let depth = 0;
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const run = make(fn);
+    return (...args: unknown[]) => {
+      const t0 = performance.now();
+      depth++;
+      try {
+        return run(...args);
+      } finally {
+        depth--;
+        if (depth === 0) longest = Math.max(longest, performance.now() - t0);
+      }
+    };
+  }) as unknown as Db['transaction'];
+  return {
+    longest: () => longest,
+    reset: () => {
+      longest = 0;
+    },
+  };
+}
+
 async function main(): Promise<void> {
   let offset = 0;
-  const server = await buildServer({ config: loadConfig(), now: () => Date.now() + offset });
+  const config = loadConfig();
+  const db = openDatabase(config.dbPath);
+  const transactions = timeTransactions(db);
+  const server = await buildServer({ config, db, now: () => Date.now() + offset });
   const bare = new Map<string, string>();
   // The same request shape as the API's routes, with none of their work.
   for (const method of ['GET', 'POST'] as const) {
@@ -33,18 +64,13 @@ async function main(): Promise<void> {
       },
     });
   }
-  let stalls = monitorEventLoopDelay({ resolution: 1 });
   const tell = (m: FromChild) => process.send?.(m);
   process.on('message', (m: ToChild) => {
     if (m.kind === 'bare') bare.set(m.key, m.body);
     else if (m.kind === 'advanceDays') offset += m.days * DAY_MS;
-    else if (m.kind === 'watchStalls') {
-      stalls.disable();
-      stalls = monitorEventLoopDelay({ resolution: 1 });
-      stalls.enable();
-    } else if (m.kind === 'stalls') {
-      stalls.disable();
-      tell({ kind: 'stalls', maxMs: stalls.max / 1e6 });
+    else if (m.kind === 'watchTransactions') transactions.reset();
+    else {
+      tell({ kind: 'longestTransaction', ms: transactions.longest() });
       return;
     }
     tell({ kind: 'done' });
