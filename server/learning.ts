@@ -113,6 +113,17 @@ function openStudies(ctx: Context, uid: string): OpenStudy[] {
 const filledOn = (s: { filled_day: number | null }, day: number) =>
   s.filled_day !== null && s.filled_day >= day;
 
+/** Whether a deck of the user, under study and not paused, is still to be filled for `day`. */
+function anyUnfilled(ctx: Context, uid: string, day: number): boolean {
+  return (
+    stmt(
+      ctx.db,
+      `SELECT 1 FROM studies WHERE user_id = ? AND paused = 0
+       AND (filled_day IS NULL OR filled_day < ?) LIMIT 1`,
+    ).get(uid, day) !== undefined
+  );
+}
+
 /**
  * Builds one deck's queue for `day` in one transaction: entries of earlier days that were
  * never graded leave (their cards are due), the due cards join, then up to the curve's
@@ -182,6 +193,7 @@ async function fill(
   enough = Number.POSITIVE_INFINITY,
 ): Promise<boolean> {
   const day = ctx.calendar.dayOf(ctx.now());
+  if (!anyUnfilled(ctx, uid, day)) return false;
   for (let step = 0; ; step++) {
     let open = 0;
     const studies = openStudies(ctx, uid);
@@ -356,16 +368,15 @@ export async function readQueue(
  */
 export function todayCounts(ctx: Context, uid: string): { cards: number; learned: number } {
   const day = ctx.calendar.dayOf(ctx.now());
-  let cards = 0;
-  let learned = 0;
-  let unfilled = false;
+  const filled = stmt(
+    ctx.db,
+    `SELECT coalesce(sum(day_cards), 0) AS cards, coalesce(sum(day_learned), 0) AS learned
+     FROM studies WHERE user_id = ? AND paused = 0 AND filled_day >= ?`,
+  ).get(uid, day) as { cards: number; learned: number };
+  if (!anyUnfilled(ctx, uid, day)) return filled;
+  let { cards } = filled;
   for (const s of openStudies(ctx, uid)) {
-    if (filledOn(s, day)) {
-      cards += s.day_cards;
-      learned += s.day_learned;
-      continue;
-    }
-    unfilled = true;
+    if (filledOn(s, day)) continue;
     const due = stmt(
       ctx.db,
       `SELECT count(*) FROM progress
@@ -381,8 +392,8 @@ export function todayCounts(ctx: Context, uid: string): { cards: number; learned
       .get(s.group_id, s.new_cursor, dailyCount(ctx, uid, s.schedule_id)) as number;
     cards += due + fresh;
   }
-  if (unfilled) fillLater(ctx, uid);
-  return { cards, learned };
+  fillLater(ctx, uid);
+  return { cards, learned: filled.learned };
 }
 
 export interface GradeRequest {
