@@ -236,9 +236,10 @@ const MIGRATIONS: string[] = [
     SELECT coalesce(sum(length(CAST(c.content AS BLOB))), 0) FROM cards c WHERE c.group_id = groups.id
   );
   `,
-  // Counts kept in the rows they describe, by triggers in the transaction of every write
-  // (cascades included): a study's learned cards and the entries of its filled day, and
-  // a deck's holders. Indexes that let the queue and the lists read only what they return.
+  // Counts kept in the rows they describe, in the transaction of every write: a study's
+  // learned cards and the entries of its filled day (set when the day is filled, then kept
+  // by triggers through grades and deletions, cascades included), and a deck's holders.
+  // Indexes that let the queue and the lists read only what they return.
   `
   ALTER TABLE studies ADD COLUMN learned_cards INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE studies ADD COLUMN day_cards INTEGER NOT NULL DEFAULT 0;
@@ -254,11 +255,6 @@ const MIGRATIONS: string[] = [
       AND q.group_id = studies.group_id AND q.day = studies.filled_day);
   UPDATE groups SET holders = (SELECT count(*) FROM holdings h WHERE h.group_id = groups.id);
 
-  CREATE TRIGGER queue_added AFTER INSERT ON queue BEGIN
-    UPDATE studies SET day_cards = day_cards + 1,
-      day_learned = day_learned + (NEW.learned_at IS NOT NULL)
-    WHERE user_id = NEW.user_id AND group_id = NEW.group_id AND filled_day = NEW.day;
-  END;
   CREATE TRIGGER queue_removed AFTER DELETE ON queue BEGIN
     UPDATE studies SET day_cards = day_cards - 1,
       day_learned = day_learned - (OLD.learned_at IS NOT NULL)

@@ -139,16 +139,6 @@ function fillDeck(ctx: Context, uid: string, groupId: number, day: number): void
       | { schedule_id: number; new_cursor: number; filled_day: number | null; paused: number }
       | undefined;
     if (s === undefined || s.paused !== 0 || filledOn(s, day)) return;
-    // From here on the triggers keep the day's counts.
-    stmt(
-      db,
-      `UPDATE studies SET filled_day = @day,
-         day_cards = (SELECT count(*) FROM queue
-           WHERE user_id = @uid AND group_id = @groupId AND day = @day),
-         day_learned = (SELECT count(learned_at) FROM queue
-           WHERE user_id = @uid AND group_id = @groupId AND day = @day)
-       WHERE user_id = @uid AND group_id = @groupId`,
-    ).run({ uid, groupId, day });
     stmt(
       db,
       'DELETE FROM queue WHERE user_id = ? AND group_id = ? AND day < ? AND learned_at IS NULL',
@@ -167,11 +157,16 @@ function fillDeck(ctx: Context, uid: string, groupId: number, day: number): void
       s.new_cursor,
       dailyCount(ctx, uid, s.schedule_id),
     );
-    stmt(db, 'UPDATE studies SET new_cursor = ? WHERE user_id = ? AND group_id = ?').run(
-      cursor.last,
-      uid,
-      groupId,
-    );
+    // The day's counts start here; grades and deletions keep them from now on.
+    stmt(
+      db,
+      `UPDATE studies SET filled_day = @day, new_cursor = @cursor,
+         day_cards = (SELECT count(*) FROM queue
+           WHERE user_id = @uid AND group_id = @groupId AND day = @day),
+         day_learned = (SELECT count(learned_at) FROM queue
+           WHERE user_id = @uid AND group_id = @groupId AND day = @day)
+       WHERE user_id = @uid AND group_id = @groupId`,
+    ).run({ uid, groupId, day, cursor: cursor.last });
   })();
 }
 
@@ -235,35 +230,41 @@ export async function fillsEnded(ctx: Context): Promise<void> {
   await Promise.all(filling.get(ctx)?.values() ?? []);
 }
 
-/** Puts up to `count` cards after `cursor` into today's queue; yields the new cursor. */
+/**
+ * Puts up to `count` cards after `cursor` into today's queue; yields the new cursor, the
+ * cards taken and the entries made.
+ */
 function takeNewCards(
   ctx: Context,
   uid: string,
   groupId: number,
   cursor: number,
   count: number,
-): { last: number; taken: number } {
-  if (count <= 0) return { last: cursor, taken: 0 };
+): { last: number; taken: number; entries: number } {
+  if (count <= 0) return { last: cursor, taken: 0, entries: 0 };
   const now = ctx.now();
   const day = ctx.calendar.dayOf(now);
-  const ids = stmt(ctx.db, 'SELECT id FROM cards WHERE group_id = ? AND id > ? ORDER BY id LIMIT ?')
-    .pluck()
-    .all(groupId, cursor, count) as number[];
-  const addProgress = stmt(
+  const picked = stmt(
+    ctx.db,
+    `SELECT count(*) AS taken, max(id) AS last
+     FROM (SELECT id FROM cards WHERE group_id = ? AND id > ? ORDER BY id LIMIT ?)`,
+  ).get(groupId, cursor, count) as { taken: number; last: number | null };
+  if (picked.last === null) return { last: cursor, taken: 0, entries: 0 };
+  // The cards in id order, each in one statement.
+  const range = { uid, groupId, cursor, last: picked.last, day, now };
+  stmt(
     ctx.db,
     `INSERT OR IGNORE INTO progress (user_id, card_id, group_id, due_day, due_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const addEntry = stmt(
+     SELECT @uid, id, group_id, @day, @now FROM cards
+     WHERE group_id = @groupId AND id > @cursor AND id <= @last ORDER BY id`,
+  ).run(range);
+  const entries = stmt(
     ctx.db,
     `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  for (const id of ids) {
-    addProgress.run(uid, id, groupId, day, now);
-    addEntry.run(uid, groupId, id, day, now);
-  }
-  return { last: ids.length > 0 ? ids[ids.length - 1] : cursor, taken: ids.length };
+     SELECT @uid, group_id, id, @day, @now FROM cards
+     WHERE group_id = @groupId AND id > @cursor AND id <= @last ORDER BY id`,
+  ).run(range);
+  return { last: picked.last, taken: picked.taken, entries: entries.changes };
 }
 
 /**
@@ -286,13 +287,14 @@ export async function addMoreCards(ctx: Context, uid: string, count: number): Pr
     let left = count;
     for (const s of studies) {
       if (left === 0) break;
-      const { last, taken } = takeNewCards(ctx, uid, s.group_id, s.new_cursor, left);
+      const { last, taken, entries } = takeNewCards(ctx, uid, s.group_id, s.new_cursor, left);
       if (taken > 0) {
-        stmt(db, 'UPDATE studies SET new_cursor = ? WHERE user_id = ? AND group_id = ?').run(
-          last,
-          uid,
-          s.group_id,
-        );
+        stmt(
+          db,
+          `UPDATE studies SET new_cursor = ?,
+             day_cards = day_cards + CASE WHEN filled_day = ? THEN ? ELSE 0 END
+           WHERE user_id = ? AND group_id = ?`,
+        ).run(last, ctx.calendar.dayOf(ctx.now()), entries, uid, s.group_id);
         left -= taken;
       }
     }
