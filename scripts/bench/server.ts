@@ -313,20 +313,20 @@ async function main(): Promise<void> {
         await server.ask({ kind: 'advanceDays', days: 1 });
         await server.ask({ kind: 'watchTransactions' });
         firsts.push((await once(server.url, call)).ms);
+        // A page after the first needs the whole day's queue; the later requests come after.
+        await wholeQueue(server.url, large.token, 40);
+        longest.push(((await server.ask({ kind: 'longestTransaction' })) as { ms: number }).ms);
         const later: number[] = [];
         for (let k = 0; k < 10; k++) later.push((await once(server.url, call)).ms);
         laters.push(median(later));
         if (r.name === 'myTasks') laterTasks.push(...later);
-        // A page after the first needs the whole day's queue.
-        await wholeQueue(server.url, large.token, 40);
-        longest.push(((await server.ask({ kind: 'longestTransaction' })) as { ms: number }).ms);
       }
       rows.push({
         goal: '1',
         what: `first ${r.name} of the day, ${label(large)} cards`,
         figure: median(firsts),
         reference: median(laters),
-        against: `a later ${r.name}, one at a time`,
+        against: `a later ${r.name}, one at a time, the day's queue whole`,
         budget: 3,
       });
     }
@@ -335,7 +335,7 @@ async function main(): Promise<void> {
       what: 'longest transaction while a day is filled',
       figure: Math.max(...longest),
       reference: median(laterTasks),
-      against: 'a later myTasks, one at a time',
+      against: "a later myTasks, one at a time, the day's queue whole",
       budget: 3,
     });
 
