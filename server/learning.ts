@@ -99,14 +99,18 @@ interface OpenStudy {
   filled_day: number | null;
   day_cards: number;
   day_learned: number;
+  fill_day: number | null;
+  fill_due: number | null;
+  fill_card: number | null;
 }
 
 /** The user's decks under study and not paused, in priority order, with their day counts. */
 function openStudies(ctx: Context, uid: string): OpenStudy[] {
   return stmt(
     ctx.db,
-    `SELECT group_id, schedule_id, new_cursor, filled_day, day_cards, day_learned FROM studies
-     WHERE user_id = ? AND paused = 0 ORDER BY order_index, order_seq`,
+    `SELECT group_id, schedule_id, new_cursor, filled_day, day_cards, day_learned,
+       fill_day, fill_due, fill_card
+     FROM studies WHERE user_id = ? AND paused = 0 ORDER BY order_index, order_seq`,
   ).all(uid) as OpenStudy[];
 }
 
@@ -124,32 +128,64 @@ function anyUnfilled(ctx: Context, uid: string, day: number): boolean {
   );
 }
 
+/** Work of one step of a fill, in rows deleted (a row put in counts two): about 1 ms. */
+export const STEP_WORK = 200;
+
+/** Where a deck's fill for `day` stands: the last due card put in, by due day and id. */
+function dueCursor(s: Pick<OpenStudy, 'fill_day' | 'fill_due' | 'fill_card'>, day: number) {
+  return s.fill_day === day && s.fill_due !== null
+    ? { due: s.fill_due, card: s.fill_card ?? 0 }
+    : { due: -1, card: -1 };
+}
+
+// The deck's due cards after the cursor, in the order they join the queue.
+const DUE_AFTER = `FROM progress
+  WHERE user_id = @uid AND group_id = @groupId AND done = 0 AND due_day <= @day
+    AND (due_day, card_id) > (@due, @card)`;
+
 /**
- * Builds one deck's queue for `day` in one transaction: entries of earlier days that were
- * never graded leave (their cards are due), the due cards join, then up to the curve's
- * daily count of new cards. Does nothing when the deck was filled or paused meanwhile.
+ * One bounded step of building a deck's queue for `day`, in one transaction. In order:
+ * entries of earlier days that were never graded leave (their cards are due), the due
+ * cards join, then up to the curve's daily count of new cards, and the day's counts are
+ * taken. Yields whether the deck is filled (or paused or gone meanwhile).
  */
-function fillDeck(ctx: Context, uid: string, groupId: number, day: number): void {
+export function fillStep(ctx: Context, uid: string, groupId: number, day: number): boolean {
   const { db } = ctx;
-  db.transaction(() => {
+  return db.transaction(() => {
     const s = stmt(
       db,
-      'SELECT schedule_id, new_cursor, filled_day, paused FROM studies WHERE user_id = ? AND group_id = ?',
-    ).get(uid, groupId) as
-      | { schedule_id: number; new_cursor: number; filled_day: number | null; paused: number }
-      | undefined;
-    if (s === undefined || s.paused !== 0 || filledOn(s, day)) return;
-    stmt(
+      `SELECT schedule_id, new_cursor, filled_day, paused, fill_day, fill_due, fill_card
+       FROM studies WHERE user_id = ? AND group_id = ?`,
+    ).get(uid, groupId) as (OpenStudy & { paused: number }) | undefined;
+    if (s === undefined || s.paused !== 0 || filledOn(s, day)) return true;
+    const stale = stmt(
       db,
-      'DELETE FROM queue WHERE user_id = ? AND group_id = ? AND day < ? AND learned_at IS NULL',
-    ).run(uid, groupId, day);
+      `DELETE FROM queue WHERE id IN (SELECT id FROM queue
+         WHERE user_id = ? AND group_id = ? AND day < ? AND learned_at IS NULL LIMIT ?)`,
+    ).run(uid, groupId, day, STEP_WORK).changes;
+    const room = Math.floor((STEP_WORK - stale) / 2);
+    if (room === 0) return false;
+    const from = { uid, groupId, day, ...dueCursor(s, day) };
+    // The last due card that fits in this step; none when all that are left fit.
+    const reached = stmt(
+      db,
+      `SELECT due_day AS due, card_id AS card ${DUE_AFTER} ORDER BY due_day, card_id
+       LIMIT 1 OFFSET @skip`,
+    ).get({ ...from, skip: room - 1 }) as { due: number; card: number } | undefined;
     stmt(
       db,
       `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
-       SELECT user_id, group_id, card_id, ?, due_at FROM progress
-       WHERE user_id = ? AND group_id = ? AND done = 0 AND due_day <= ?
-       ORDER BY due_day, card_id`,
-    ).run(day, uid, groupId, day);
+       SELECT user_id, group_id, card_id, @day, due_at ${DUE_AFTER} ORDER BY due_day, card_id
+       LIMIT @room`,
+    ).run({ ...from, room });
+    if (reached !== undefined) {
+      stmt(
+        db,
+        `UPDATE studies SET fill_day = ?, fill_due = ?, fill_card = ?
+         WHERE user_id = ? AND group_id = ?`,
+      ).run(day, reached.due, reached.card, uid, groupId);
+      return false;
+    }
     const cursor = takeNewCards(
       ctx,
       uid,
@@ -161,12 +197,14 @@ function fillDeck(ctx: Context, uid: string, groupId: number, day: number): void
     stmt(
       db,
       `UPDATE studies SET filled_day = @day, new_cursor = @cursor,
+         fill_day = NULL, fill_due = NULL, fill_card = NULL,
          day_cards = (SELECT count(*) FROM queue
            WHERE user_id = @uid AND group_id = @groupId AND day = @day),
          day_learned = (SELECT count(learned_at) FROM queue
            WHERE user_id = @uid AND group_id = @groupId AND day = @day)
        WHERE user_id = @uid AND group_id = @groupId`,
     ).run({ uid, groupId, day, cursor: cursor.last });
+    return true;
   })();
 }
 
@@ -174,13 +212,22 @@ function dailyCount(ctx: Context, uid: string, scheduleId: number): number {
   return findCurve(ctx, uid, scheduleId)?.learnCount ?? DEFAULT_SCHEDULE.learnCount;
 }
 
+/** Entries of `day` in the deck, and how many of them were graded. */
+function dayEntries(ctx: Context, uid: string, groupId: number, day: number) {
+  return stmt(
+    ctx.db,
+    `SELECT count(*) AS cards, count(learned_at) AS learned FROM queue
+     WHERE user_id = ? AND group_id = ? AND day = ?`,
+  ).get(uid, groupId, day) as { cards: number; learned: number };
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Fills today's queue of the user's decks in priority order, one deck per transaction,
- * letting other requests run between decks. With `enough`, stops as soon as the decks
- * before the first unfilled one hold that many entries not yet graded. Yields whether
- * decks are left unfilled.
+ * Fills today's queue of the user's decks in priority order, in bounded steps, letting
+ * other requests run between them. With `enough`, stops as soon as the entries not yet
+ * graded before the first unfilled deck, and those its fill has made so far, are that
+ * many. Yields whether decks are left unfilled.
  */
 async function fill(
   ctx: Context,
@@ -191,15 +238,20 @@ async function fill(
   if (!anyUnfilled(ctx, uid, day)) return false;
   for (let step = 0; ; step++) {
     let open = 0;
-    const studies = openStudies(ctx, uid);
-    const next = studies.find((s) => {
-      if (!filledOn(s, day)) return true;
-      open += s.day_cards - s.day_learned;
-      return open >= enough;
-    });
-    if (!next || filledOn(next, day)) return studies.some((s) => !filledOn(s, day));
+    let next: OpenStudy | undefined;
+    for (const s of openStudies(ctx, uid)) {
+      if (filledOn(s, day)) {
+        open += s.day_cards - s.day_learned;
+      } else {
+        const made = s.fill_day === day ? dayEntries(ctx, uid, s.group_id, day) : null;
+        if (made) open += made.cards - made.learned;
+        next = s;
+      }
+      if (open >= enough || next) break;
+    }
+    if (!next || open >= enough) return next !== undefined || anyUnfilled(ctx, uid, day);
     if (step > 0) await nextTurn();
-    fillDeck(ctx, uid, next.group_id, day);
+    fillStep(ctx, uid, next.group_id, day);
   }
 }
 
@@ -376,16 +428,17 @@ export function todayCounts(ctx: Context, uid: string): { cards: number; learned
      FROM studies WHERE user_id = ? AND paused = 0 AND filled_day >= ?`,
   ).get(uid, day) as { cards: number; learned: number };
   if (!anyUnfilled(ctx, uid, day)) return filled;
-  let { cards } = filled;
+  let { cards, learned } = filled;
   for (const s of openStudies(ctx, uid)) {
     if (filledOn(s, day)) continue;
-    const due = stmt(
-      ctx.db,
-      `SELECT count(*) FROM progress
-       WHERE user_id = ? AND group_id = ? AND done = 0 AND due_day <= ?`,
-    )
+    if (s.fill_day === day) {
+      const made = dayEntries(ctx, uid, s.group_id, day);
+      cards += made.cards;
+      learned += made.learned;
+    }
+    const due = stmt(ctx.db, `SELECT count(*) ${DUE_AFTER}`)
       .pluck()
-      .get(uid, s.group_id, day) as number;
+      .get({ uid, groupId: s.group_id, day, ...dueCursor(s, day) }) as number;
     const fresh = stmt(
       ctx.db,
       'SELECT count(*) FROM (SELECT 1 FROM cards WHERE group_id = ? AND id > ? LIMIT ?)',
@@ -395,7 +448,7 @@ export function todayCounts(ctx: Context, uid: string): { cards: number; learned
     cards += due + fresh;
   }
   fillLater(ctx, uid);
-  return { cards, learned: filled.learned };
+  return { cards, learned };
 }
 
 export interface GradeRequest {

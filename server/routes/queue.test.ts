@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LearnStatusResp, TaskResp, UserInfoResp } from '../../src/model/resp';
+import { fillStep, gradeCard, STEP_WORK, todayCounts } from '../learning';
 import { DAY, readAsApp, type TestServer, testServer } from '../test_support';
 
 interface Item {
@@ -336,6 +337,71 @@ describe('a new day', () => {
     const [items] = await Promise.all([queue, others]);
     expect(answered).toEqual(['other user', 'queue']);
     expect(titles(items)).toEqual(['A 1', 'A 2', 'B 1', 'B 2', 'C 1', 'C 2', 'D 1', 'D 2']);
+  });
+});
+
+describe('a fill in steps', () => {
+  it('bounds each step, keeps the order of a whole fill and counts the whole day at every step', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 0);
+    const insert = t.server.ctx.db.prepare(
+      "INSERT INTO cards (group_id, content_type, content) VALUES (?, 'word', ?)",
+    );
+    for (let i = 1; i <= 600; i++) {
+      insert.run(groupId, JSON.stringify({ title: `A ${i}`, url: 'https://example.com' }));
+    }
+    await study(t, u, groupId, await curve(t, u, 200, '[1, 2]'));
+    // Two days without a grade: 400 entries left over, 400 cards due, 200 new ones.
+    expect((await allTasks(t, u)).length).toBe(200);
+    t.advance(DAY);
+    expect((await allTasks(t, u)).length).toBe(400);
+    t.advance(DAY);
+
+    const { ctx } = t.server;
+    const day = ctx.calendar.dayOf(t.now());
+    const db = ctx.db;
+    const entries = () =>
+      db
+        .prepare('SELECT card_id, learned_at FROM queue WHERE user_id = ? AND day = ? ORDER BY id')
+        .all(u.uid, day) as { card_id: number; learned_at: number | null }[];
+    const leftOver = () =>
+      db
+        .prepare('SELECT count(*) FROM queue WHERE user_id = ? AND day < ? AND learned_at IS NULL')
+        .pluck()
+        .get(u.uid, day) as number;
+    const cardIds = db.prepare('SELECT id FROM cards ORDER BY id').pluck().all() as number[];
+    let steps = 0;
+    let done = false;
+    let graded = false;
+    while (!done) {
+      const before = { entries: entries().length, leftOver: leftOver() };
+      done = fillStep(ctx, u.uid, groupId, day);
+      steps++;
+      const made = entries();
+      // The entries made so far lead the day's queue, in its final order.
+      expect(made.map((e) => e.card_id)).toEqual(cardIds.slice(0, made.length));
+      expect(todayCounts(ctx, u.uid), `step ${steps}`).toEqual({
+        cards: 600,
+        learned: made.filter((e) => e.learned_at !== null).length,
+      });
+      // Each row deleted counts one, each row put in two; the last step adds the new cards.
+      const work = before.leftOver - leftOver() + 2 * (made.length - before.entries);
+      if (!done) expect(work).toBeLessThanOrEqual(STEP_WORK);
+      if (!graded && made.length > 0 && !done) {
+        graded = true;
+        // A card graded while its deck is being filled does not come back the same day.
+        const queueId = db
+          .prepare('SELECT id FROM queue WHERE user_id = ? AND day = ? AND card_id = ?')
+          .pluck()
+          .get(u.uid, day, cardIds[0]) as number;
+        const g = { groupOwnerId: u.uid, groupId, cardId: cardIds[0], queueId, grade: 3 as const };
+        gradeCard(ctx, u.uid, g);
+      }
+    }
+    expect(steps).toBeGreaterThanOrEqual((400 + 2 * 400) / STEP_WORK);
+    expect(entries().map((e) => e.card_id)).toEqual(cardIds);
+    expect(await info(t, u)).toMatchObject({ todayCards: 600, todayLearned: 1 });
   });
 });
 
