@@ -6,7 +6,9 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 
-const EVERY_MS = 200;
+// Each copy that reaches the end of the log lets the next commit start it afresh, which
+// syncs its header: once a second is few enough.
+const EVERY_MS = 1000;
 /** Pages of log (4 KiB each) after which a commit on the server's connection checkpoints. */
 const BACKSTOP_PAGES = 16_384;
 

@@ -245,10 +245,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE studies ADD COLUMN day_cards INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE studies ADD COLUMN day_learned INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE groups ADD COLUMN holders INTEGER NOT NULL DEFAULT 0;
-  -- A fill made in steps: the day it is for and the last due card put in.
+  -- A fill made in steps: the day it is for, the last due card put in, the new cards taken.
   ALTER TABLE studies ADD COLUMN fill_day INTEGER;
   ALTER TABLE studies ADD COLUMN fill_due INTEGER;
   ALTER TABLE studies ADD COLUMN fill_card INTEGER;
+  ALTER TABLE studies ADD COLUMN fill_new INTEGER;
 
   UPDATE studies SET
     learned_cards = (SELECT count(*) FROM progress p WHERE p.user_id = studies.user_id

@@ -102,6 +102,8 @@ interface OpenStudy {
   fill_day: number | null;
   fill_due: number | null;
   fill_card: number | null;
+  /** New cards taken by the fill of `fill_day`; null until they are. */
+  fill_new: number | null;
 }
 
 /** The user's decks under study and not paused, in priority order, with their day counts. */
@@ -109,7 +111,7 @@ function openStudies(ctx: Context, uid: string): OpenStudy[] {
   return stmt(
     ctx.db,
     `SELECT group_id, schedule_id, new_cursor, filled_day, day_cards, day_learned,
-       fill_day, fill_due, fill_card
+       fill_day, fill_due, fill_card, fill_new
      FROM studies WHERE user_id = ? AND paused = 0 ORDER BY order_index, order_seq`,
   ).all(uid) as OpenStudy[];
 }
@@ -144,66 +146,79 @@ const DUE_AFTER = `FROM progress
     AND (due_day, card_id) > (@due, @card)`;
 
 /**
- * One bounded step of building a deck's queue for `day`, in one transaction. In order:
- * entries of earlier days that were never graded leave (their cards are due), the due
- * cards join, then up to the curve's daily count of new cards, and the day's counts are
- * taken. Yields whether the deck is filled (or paused or gone meanwhile).
+ * One bounded step of building a deck's queue for `day`, in one transaction. In order: the
+ * due cards join, then up to the curve's daily count of new cards; entries of earlier
+ * days that were never graded leave (their cards are due, so they are among the day's),
+ * and the day's counts are taken. Yields whether the deck is filled (or paused or gone).
  */
 export function fillStep(ctx: Context, uid: string, groupId: number, day: number): boolean {
   const { db } = ctx;
   return db.transaction(() => {
     const s = stmt(
       db,
-      `SELECT schedule_id, new_cursor, filled_day, paused, fill_day, fill_due, fill_card
+      `SELECT schedule_id, new_cursor, filled_day, paused, fill_day, fill_due, fill_card, fill_new
        FROM studies WHERE user_id = ? AND group_id = ?`,
     ).get(uid, groupId) as (OpenStudy & { paused: number }) | undefined;
     if (s === undefined || s.paused !== 0 || filledOn(s, day)) return true;
+    let work = 0;
+    if (s.fill_day !== day || s.fill_new === null) {
+      const room = STEP_WORK / 2;
+      const from = { uid, groupId, day, ...dueCursor(s, day) };
+      // The last due card that fits in this step; none when all that are left fit.
+      const reached = stmt(
+        db,
+        `SELECT due_day AS due, card_id AS card ${DUE_AFTER} ORDER BY due_day, card_id
+         LIMIT 1 OFFSET @skip`,
+      ).get({ ...from, skip: room - 1 }) as { due: number; card: number } | undefined;
+      work +=
+        2 *
+        stmt(
+          db,
+          `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
+         SELECT user_id, group_id, card_id, @day, due_at ${DUE_AFTER} ORDER BY due_day, card_id
+         LIMIT @room`,
+        ).run({ ...from, room }).changes;
+      if (reached !== undefined) {
+        stmt(
+          db,
+          `UPDATE studies SET fill_day = ?, fill_due = ?, fill_card = ?, fill_new = NULL
+           WHERE user_id = ? AND group_id = ?`,
+        ).run(day, reached.due, reached.card, uid, groupId);
+        return false;
+      }
+      const cursor = takeNewCards(
+        ctx,
+        uid,
+        groupId,
+        s.new_cursor,
+        dailyCount(ctx, uid, s.schedule_id),
+      );
+      work += 2 * cursor.entries;
+      stmt(
+        db,
+        `UPDATE studies SET fill_day = ?, fill_new = ?, new_cursor = ?
+         WHERE user_id = ? AND group_id = ?`,
+      ).run(day, cursor.taken, cursor.last, uid, groupId);
+    }
+    const left = STEP_WORK - work;
+    if (left <= 0) return false;
     const stale = stmt(
       db,
       `DELETE FROM queue WHERE id IN (SELECT id FROM queue
          WHERE user_id = ? AND group_id = ? AND day < ? AND learned_at IS NULL LIMIT ?)`,
-    ).run(uid, groupId, day, STEP_WORK).changes;
-    const room = Math.floor((STEP_WORK - stale) / 2);
-    if (room === 0) return false;
-    const from = { uid, groupId, day, ...dueCursor(s, day) };
-    // The last due card that fits in this step; none when all that are left fit.
-    const reached = stmt(
-      db,
-      `SELECT due_day AS due, card_id AS card ${DUE_AFTER} ORDER BY due_day, card_id
-       LIMIT 1 OFFSET @skip`,
-    ).get({ ...from, skip: room - 1 }) as { due: number; card: number } | undefined;
-    stmt(
-      db,
-      `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
-       SELECT user_id, group_id, card_id, @day, due_at ${DUE_AFTER} ORDER BY due_day, card_id
-       LIMIT @room`,
-    ).run({ ...from, room });
-    if (reached !== undefined) {
-      stmt(
-        db,
-        `UPDATE studies SET fill_day = ?, fill_due = ?, fill_card = ?
-         WHERE user_id = ? AND group_id = ?`,
-      ).run(day, reached.due, reached.card, uid, groupId);
-      return false;
-    }
-    const cursor = takeNewCards(
-      ctx,
-      uid,
-      groupId,
-      s.new_cursor,
-      dailyCount(ctx, uid, s.schedule_id),
-    );
+    ).run(uid, groupId, day, left).changes;
+    if (stale === left) return false;
     // The day's counts start here; grades and deletions keep them from now on.
     stmt(
       db,
-      `UPDATE studies SET filled_day = @day, new_cursor = @cursor,
-         fill_day = NULL, fill_due = NULL, fill_card = NULL,
+      `UPDATE studies SET filled_day = @day,
+         fill_day = NULL, fill_due = NULL, fill_card = NULL, fill_new = NULL,
          day_cards = (SELECT count(*) FROM queue
            WHERE user_id = @uid AND group_id = @groupId AND day = @day),
          day_learned = (SELECT count(learned_at) FROM queue
            WHERE user_id = @uid AND group_id = @groupId AND day = @day)
        WHERE user_id = @uid AND group_id = @groupId`,
-    ).run({ uid, groupId, day, cursor: cursor.last });
+    ).run({ uid, groupId, day });
     return true;
   })();
 }
@@ -431,10 +446,13 @@ export function todayCounts(ctx: Context, uid: string): { cards: number; learned
   let { cards, learned } = filled;
   for (const s of openStudies(ctx, uid)) {
     if (filledOn(s, day)) continue;
-    if (s.fill_day === day) {
+    const going = s.fill_day === day;
+    if (going) {
       const made = dayEntries(ctx, uid, s.group_id, day);
       cards += made.cards;
       learned += made.learned;
+      // Past the due and new cards, only entries of earlier days are left to clear.
+      if (s.fill_new !== null) continue;
     }
     const due = stmt(ctx.db, `SELECT count(*) ${DUE_AFTER}`)
       .pluck()
@@ -467,7 +485,7 @@ export function gradeCard(ctx: Context, uid: string, g: GradeRequest): void {
   db.transaction(() => {
     const entry = stmt(
       db,
-      `SELECT q.group_id, q.card_id, q.learned_at, g.owner_id, s.paused, s.schedule_id
+      `SELECT q.group_id, q.card_id, q.day, q.learned_at, g.owner_id, s.paused, s.schedule_id
          FROM queue q
          JOIN groups g ON g.id = q.group_id
          LEFT JOIN studies s ON s.user_id = q.user_id AND s.group_id = q.group_id
@@ -476,6 +494,7 @@ export function gradeCard(ctx: Context, uid: string, g: GradeRequest): void {
       | {
           group_id: number;
           card_id: number;
+          day: number;
           learned_at: number | null;
           owner_id: string;
           paused: number | null;
@@ -492,6 +511,17 @@ export function gradeCard(ctx: Context, uid: string, g: GradeRequest): void {
       fail(Code.notFound);
     }
     if (entry.learned_at !== null || entry.paused !== 0) fail(Code.notAllowed);
+    // An entry of an earlier day whose card is already in today's queue has made way for it.
+    if (
+      entry.day < today &&
+      stmt(db, 'SELECT 1 FROM queue WHERE user_id = ? AND day = ? AND card_id = ?').get(
+        uid,
+        today,
+        g.cardId,
+      )
+    ) {
+      fail(Code.notFound);
+    }
     const curve = findCurve(ctx, uid, entry.schedule_id) ?? findCurve(ctx, uid, 0)!;
     const card = stmt(
       db,

@@ -385,9 +385,10 @@ describe('a fill in steps', () => {
         cards: 600,
         learned: made.filter((e) => e.learned_at !== null).length,
       });
-      // Each row deleted counts one, each row put in two; the last step adds the new cards.
-      const work = before.leftOver - leftOver() + 2 * (made.length - before.entries);
-      if (!done) expect(work).toBeLessThanOrEqual(STEP_WORK);
+      // Each row deleted counts one, each row put in two, beside the day's new cards.
+      const newCards = Math.max(0, made.length - 400) - Math.max(0, before.entries - 400);
+      const work = before.leftOver - leftOver() + 2 * (made.length - before.entries - newCards);
+      expect(work).toBeLessThanOrEqual(STEP_WORK);
       if (!graded && made.length > 0 && !done) {
         graded = true;
         // A card graded while its deck is being filled does not come back the same day.
@@ -396,7 +397,21 @@ describe('a fill in steps', () => {
           .pluck()
           .get(u.uid, day, cardIds[0]) as number;
         const g = { groupOwnerId: u.uid, groupId, cardId: cardIds[0], queueId, grade: 3 as const };
-        gradeCard(ctx, u.uid, g);
+        // Its entry of yesterday, still to be cleared, has made way for today's.
+        const stale = db
+          .prepare('SELECT id FROM queue WHERE user_id = ? AND day < ? AND card_id = ?')
+          .pluck()
+          .get(u.uid, day, cardIds[0]) as number;
+        const code = (queueId: number) => {
+          try {
+            gradeCard(ctx, u.uid, { ...g, queueId });
+            return 0;
+          } catch (e) {
+            return (e as { code?: number }).code;
+          }
+        };
+        expect(code(stale)).toBe(1006);
+        expect(code(queueId)).toBe(0);
       }
     }
     expect(steps).toBeGreaterThanOrEqual((400 + 2 * 400) / STEP_WORK);

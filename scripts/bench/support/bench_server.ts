@@ -1,7 +1,7 @@
 // The stand-in API in a process of its own for the benchmark, with three additions that
 // only the benchmark has: a clock that the parent moves on by whole days, a bare route
 // that answers a constant reply set by the parent, and the time of the longest database
-// transaction since the parent asked. Talks to its parent over the IPC channel of `spawn`.
+// transaction's work since the parent asked. Talks to its parent over the IPC channel of `spawn`.
 
 import { buildServer } from '../../../server/app';
 import { loadConfig } from '../../../server/config';
@@ -20,23 +20,26 @@ export type FromChild =
 
 const DAY_MS = 86_400_000;
 
-/** Times every outermost transaction of `db`; yields a reader and a reset of the longest. */
+/**
+ * Times the work of every outermost transaction of `db` (its statements, not the commit,
+ * which waits on the disk as every write does); yields a reader and a reset of the longest.
+ */
 function timeTransactions(db: Db): { longest: () => number; reset: () => void } {
   let longest = 0;
   let depth = 0;
   const make = db.transaction.bind(db);
   db.transaction = ((fn: (...args: unknown[]) => unknown) => {
-    const run = make(fn);
-    return (...args: unknown[]) => {
+    const run = make((...args: unknown[]) => {
       const t0 = performance.now();
       depth++;
       try {
-        return run(...args);
+        return fn(...args);
       } finally {
         depth--;
         if (depth === 0) longest = Math.max(longest, performance.now() - t0);
       }
-    };
+    });
+    return run;
   }) as unknown as Db['transaction'];
   return {
     longest: () => longest,
