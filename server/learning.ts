@@ -238,6 +238,10 @@ function dayEntries(ctx: Context, uid: string, groupId: number, day: number) {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Between background steps: long enough that the replies under way move on meanwhile. */
+const BACKGROUND_PAUSE_MS = 5;
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, BACKGROUND_PAUSE_MS));
+
 /**
  * Fills today's queue of the user's decks in priority order, in bounded steps, letting
  * other requests run between them. With `enough`, stops as soon as the entries not yet
@@ -248,6 +252,7 @@ async function fill(
   ctx: Context,
   uid: string,
   enough = Number.POSITIVE_INFINITY,
+  wait = nextTurn,
 ): Promise<boolean> {
   const day = ctx.calendar.dayOf(ctx.now());
   if (!anyUnfilled(ctx, uid, day)) return false;
@@ -265,14 +270,17 @@ async function fill(
       if (open >= enough || next) break;
     }
     if (!next || open >= enough) return next !== undefined || anyUnfilled(ctx, uid, day);
-    if (step > 0) await nextTurn();
+    if (step > 0) await wait();
     fillStep(ctx, uid, next.group_id, day);
   }
 }
 
 const filling = new WeakMap<Context, Map<string, Promise<void>>>();
 
-/** Fills the rest of the user's queue for today in the background, once at a time. */
+/**
+ * Fills the rest of the user's queue for today in the background, once at a time, a step
+ * every few milliseconds so that other requests hardly wait on it.
+ */
 function fillLater(ctx: Context, uid: string): void {
   let running = filling.get(ctx);
   if (!running) {
@@ -281,9 +289,9 @@ function fillLater(ctx: Context, uid: string): void {
   }
   if (running.has(uid)) return;
   const users = running;
-  const done = nextTurn()
+  const done = pause()
     .then(async () => {
-      await fill(ctx, uid);
+      await fill(ctx, uid, Number.POSITIVE_INFINITY, pause);
     })
     .catch((e: unknown) => {
       console.error(`filling a queue failed: ${e instanceof Error ? e.message : String(e)}`);
