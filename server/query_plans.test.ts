@@ -14,7 +14,7 @@ const WHOLE: Record<string, string[]> = {
 /** What is wrong with one step of a query plan, or null. */
 function fault(detail: string, tableOfIndex: (index: string) => string): string | null {
   if (detail.includes('TEMP B-TREE')) return 'sorts in a temporary B-tree';
-  if (/^SCAN (?!\(subquery-\d+\))/.test(detail)) return 'scans a whole table';
+  if (/^SCAN (?!\(subquery-\d+\)|CONSTANT ROW)/.test(detail)) return 'scans a whole table';
   const m = /USING (?:COVERING )?INDEX (\w+) \((.*)\)/.exec(detail);
   const whole = m ? WHOLE[tableOfIndex(m[1])] : undefined;
   if (!m || !whole) return null;

@@ -320,11 +320,17 @@ async function updatePassword(ctx: Context, call: Call): Promise<void> {
 function userInfo(ctx: Context, uid: string): Record<string, unknown> {
   const u = stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(uid) as UserRow;
   const today = todayCounts(ctx, uid);
-  const count = (sql: string) => (stmt(ctx.db, sql).get(uid) as { n: number }).n;
-  const totals = stmt(
+  // Every other count in one statement, each through an index of the user's rows.
+  const n = stmt(
     ctx.db,
-    'SELECT count(*) AS days, coalesce(sum(learned), 0) AS cards FROM user_days WHERE user_id = ?',
-  ).get(uid) as { days: number; cards: number };
+    `SELECT
+       (SELECT count(*) FROM user_days WHERE user_id = @uid) AS days,
+       (SELECT coalesce(sum(learned), 0) FROM user_days WHERE user_id = @uid) AS cards,
+       (SELECT count(*) FROM studies WHERE user_id = @uid) AS learning,
+       (SELECT count(*) FROM holdings WHERE user_id = @uid) AS held,
+       (SELECT count(*) FROM groups WHERE owner_id = @uid AND shared = 1) AS sharing,
+       (SELECT count(*) FROM groups WHERE owner_id = @uid) AS own`,
+  ).get({ uid }) as Record<'days' | 'cards' | 'learning' | 'held' | 'sharing' | 'own', number>;
   return {
     id: u.id,
     mobile: u.mobile,
@@ -332,17 +338,17 @@ function userInfo(ctx: Context, uid: string): Record<string, unknown> {
     nickName: u.nick_name,
     signature: null,
     avatar: u.avatar,
-    learnDays: totals.days,
-    learnCards: totals.cards,
+    learnDays: n.days,
+    learnCards: n.cards,
     todayCards: today.cards,
     todayLearned: today.learned,
     registerTime: ctx.calendar.wallClock(u.register_time),
     scheduleTime: null,
     gender: u.gender,
-    learningGroups: count('SELECT count(*) AS n FROM studies WHERE user_id = ?'),
-    shareGroups: count('SELECT count(*) AS n FROM holdings WHERE user_id = ?'),
-    sharedGroups: count('SELECT count(*) AS n FROM groups WHERE owner_id = ? AND shared = 1'),
-    myGroups: count('SELECT count(*) AS n FROM groups WHERE owner_id = ?'),
+    learningGroups: n.learning,
+    shareGroups: n.held,
+    sharedGroups: n.sharing,
+    myGroups: n.own,
     role: u.role,
   };
 }

@@ -69,6 +69,108 @@ describe('decks', () => {
     expect(Number.isInteger(g!.groupId)).toBe(true);
   });
 
+  it('writes the lists byte for byte as JSON.stringify would, for decks in every state', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const plain = await deckWithCards(t, owner.token, 0);
+    const studied = await deckWithCards(t, owner.token, 2);
+    const post = (path: string, body: unknown, token = owner.token) =>
+      t.post(`/api/group/${path}`, body, token);
+    await post('share', { groupId: studied, shareCode: '024680' });
+    const link = { groupOwnerId: owner.uid, groupId: String(studied), shareCode: '024680' };
+    await post('addShareGroup', link, friend.token);
+    await post('createSchedule', { name: '我的"曲线"', learnCount: 7, content: '[2, 5]' });
+    const curves = (await t.get('/api/group/getschedules', undefined, owner.token)).json.data as {
+      id: number;
+    }[];
+    const curve = curves[curves.length - 1];
+    const startTime = new Date(t.now()).toISOString();
+    const study = { groupOwnerId: owner.uid, groupId: studied, shareId: 0 };
+    await post('learnGroup', { ...study, scheduleId: curve.id });
+    await post('pauseResume', { groupOwnerId: owner.uid, groupId: studied, flag: 1 });
+    await post('pauseResume', { groupOwnerId: owner.uid, groupId: studied, flag: 0 });
+    const [shareId] = (
+      (await post('getShareGroups', { startId: 0, take: 2000 }, friend.token)).json.data as {
+        shareId: number;
+      }[]
+    ).map((g) => g.shareId);
+    await post('learnGroup', { ...study, shareId, scheduleId: 0 }, friend.token);
+    const [entry] = (await post('myTasks', { nextId: null })).json.data as {
+      id: number;
+      cardId: number;
+    }[];
+    await post('learn', { ...study, cardId: entry.cardId, queueId: entry.id, kivLevel: 3 });
+
+    const deck = (groupId: number, name = '英语单词') => ({
+      groupId,
+      name,
+      description: '四级',
+      cover: groupId === plain ? '1' : '2',
+      userCount: groupId === plain ? 1 : 2,
+      cardCount: groupId === plain ? 0 : 2,
+      shared: groupId === studied,
+      shareCode: groupId === studied ? '024680' : null,
+    });
+    const unstudied = {
+      status: 0,
+      groupOwnerId: owner.uid,
+      shareId: 0,
+      scheduleId: null,
+      scheduleName: null,
+      scheduleCount: null,
+      scheduleContent: null,
+      learnedCards: 0,
+      orderIndex: null,
+      nextCardId: null,
+      learnStatus: null,
+      startTime: null,
+    };
+    const under = (s: Record<string, unknown>) => ({
+      ...unstudied,
+      status: 1,
+      orderIndex: 0,
+      learnStatus: 0,
+      startTime,
+      ...s,
+    });
+    const ownStudy = under({
+      scheduleId: curve.id,
+      scheduleName: '我的"曲线"',
+      scheduleCount: 7,
+      scheduleContent: [2, 5],
+      learnedCards: 1,
+      nextCardId: entry.cardId + 1,
+    });
+    const friendStudy = under({
+      shareId,
+      scheduleId: 0,
+      scheduleName: '默认记忆曲线',
+      scheduleCount: 20,
+      scheduleContent: [1, 2, 4, 7, 15, 30],
+      // The friend's queue has not been read yet: no card is in line.
+      nextCardId: 0,
+    });
+    const body = (user: { uid: string }, decks: Record<string, unknown>[]) =>
+      JSON.stringify({ code: 0, data: decks.map((d) => ({ userId: user.uid, ...d })), nextId: 0 });
+    const list = async (path: string, token: string) =>
+      (await post(path, { startId: 0, take: 2000 }, token)).body;
+    // The record's key order: userId, the deck's own fields, then its study by this user.
+    const record = (d: ReturnType<typeof deck>, s: Record<string, unknown>) => {
+      const { status, groupOwnerId, ...rest } = s;
+      return { ...d, status, groupOwnerId, ...rest };
+    };
+    expect(await list('getMyGroups', owner.token)).toBe(
+      body(owner, [record(deck(plain), unstudied), record(deck(studied), ownStudy)]),
+    );
+    expect(await list('getLearningGroups', owner.token)).toBe(
+      body(owner, [record(deck(studied), ownStudy)]),
+    );
+    expect(await list('getShareGroups', friend.token)).toBe(
+      body(friend, [record(deck(studied), friendStudy)]),
+    );
+  });
+
   it('edits and deletes only the own deck', async () => {
     const t = await testServer();
     const a = await t.signUp();

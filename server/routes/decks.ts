@@ -2,11 +2,10 @@
 // A user sees a deck they own or hold through a saved share; only the owner changes it.
 
 import type { FastifyInstance } from 'fastify';
-import { type Call, type Context, route, Sliced } from '../api';
-import { iso } from '../clock';
+import { type Call, type Context, route, Sliced, Written } from '../api';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
-import { type Curve, findCurve } from '../learning';
+import { DEFAULT_SCHEDULE } from '../learning';
 import { type Fields, ID, int, text, userId } from '../validate';
 
 export interface DeckRow {
@@ -54,74 +53,74 @@ export function nameOf(f: Fields, key: string, max: number): string {
 type ListKind = 'mine' | 'others' | 'learning';
 
 // Each list is read from the table that orders it, through an index in that order.
-const LIST_FROM: Record<ListKind, string> = {
-  mine: `FROM groups g
-     LEFT JOIN holdings h ON h.user_id = @uid AND h.group_id = g.id
-     LEFT JOIN studies s ON s.user_id = @uid AND s.group_id = g.id
-     WHERE g.owner_id = @uid ORDER BY g.id`,
-  others: `FROM holdings h
-     JOIN groups g ON g.id = h.group_id
-     LEFT JOIN studies s ON s.user_id = @uid AND s.group_id = g.id
-     WHERE h.user_id = @uid ORDER BY h.id`,
-  learning: `FROM studies s
-     JOIN groups g ON g.id = s.group_id
-     LEFT JOIN holdings h ON h.user_id = @uid AND h.group_id = g.id
-     WHERE s.user_id = @uid ORDER BY s.order_index, s.order_seq`,
+const LIST_FROM: Record<ListKind, { from: string; where: string }> = {
+  mine: {
+    from: `groups g
+      LEFT JOIN holdings h ON h.user_id = @uid AND h.group_id = g.id
+      LEFT JOIN studies s ON s.user_id = @uid AND s.group_id = g.id`,
+    where: 'WHERE g.owner_id = @uid ORDER BY g.id',
+  },
+  others: {
+    from: `holdings h
+      JOIN groups g ON g.id = h.group_id
+      LEFT JOIN studies s ON s.user_id = @uid AND s.group_id = g.id`,
+    where: 'WHERE h.user_id = @uid ORDER BY h.id',
+  },
+  learning: {
+    from: `studies s
+      JOIN groups g ON g.id = s.group_id
+      LEFT JOIN holdings h ON h.user_id = @uid AND h.group_id = g.id`,
+    where: 'WHERE s.user_id = @uid ORDER BY s.order_index, s.order_seq',
+  },
 };
 
-interface ListRow extends DeckRow {
-  holders: number;
-  share_id: number | null;
-  schedule_id: number | null;
-  order_index: number | null;
-  paused: number | null;
-  start_time: number | null;
-  new_cursor: number | null;
-  learned: number;
-}
+// A deck as a `Group` record, written by SQLite: its keys in the record's order, the deck's
+// curve as the user sees it (the default one, or one of the user's own), the study start as
+// an ISO instant in UTC.
+const GROUP_JSON = `json_object('userId', @uid, 'groupId', id, 'name', name,
+  'description', description, 'cover', cover, 'userCount', holders + 1, 'cardCount', card_count,
+  'shared', json(CASE WHEN shared = 1 THEN 'true' ELSE 'false' END),
+  'shareCode', CASE WHEN shared = 1 THEN share_code END,
+  'status', CASE WHEN studied THEN 1 ELSE 0 END, 'groupOwnerId', owner_id,
+  'shareId', coalesce(share_id, 0), 'scheduleId', schedule_id,
+  'scheduleName', CASE WHEN schedule_id = 0 THEN @curveName ELSE curve_name END,
+  'scheduleCount', CASE WHEN schedule_id = 0 THEN CAST(@curveCount AS INTEGER) ELSE curve_count END,
+  'scheduleContent', json(CASE WHEN schedule_id = 0 THEN @curveContent ELSE curve_content END),
+  'learnedCards', learned, 'orderIndex', order_index, 'nextCardId', new_cursor,
+  'learnStatus', paused,
+  'startTime', strftime('%Y-%m-%dT%H:%M:%S', start_time / 1000, 'unixepoch')
+    || printf('.%03dZ', start_time % 1000))`;
 
 /** One page of a deck list, as `Group` records, and the position of the next page (0: none). */
 function listDecks(ctx: Context, uid: string, kind: ListKind, start: number, take: number) {
-  const rows = stmt(
-    ctx.db,
-    `SELECT g.*, h.id AS share_id, s.schedule_id, s.order_index, s.paused, s.start_time,
-       s.new_cursor, coalesce(s.learned_cards, 0) AS learned
-     ${LIST_FROM[kind]} LIMIT @take OFFSET @start`,
-  ).all({ uid, take: take + 1, start }) as ListRow[];
-  const more = rows.length > take;
-  const curves = new Map<number, Curve | null>();
-  const curveOf = (id: number) => {
-    if (!curves.has(id)) curves.set(id, findCurve(ctx, uid, id));
-    return curves.get(id) ?? null;
+  const { from, where } = LIST_FROM[kind];
+  const page = {
+    uid,
+    take,
+    start,
+    curveName: DEFAULT_SCHEDULE.name,
+    curveCount: DEFAULT_SCHEDULE.learnCount,
+    curveContent: JSON.stringify(DEFAULT_SCHEDULE.intervals),
   };
-  const data = rows.slice(0, take).map((r) => {
-    const studied = r.schedule_id !== null;
-    const curve = studied ? curveOf(r.schedule_id!) : null;
-    return {
-      userId: uid,
-      groupId: r.id,
-      name: r.name,
-      description: r.description,
-      cover: r.cover,
-      userCount: r.holders + 1,
-      cardCount: r.card_count,
-      shared: r.shared === 1,
-      shareCode: r.shared === 1 ? r.share_code : null,
-      status: studied ? 1 : 0,
-      groupOwnerId: r.owner_id,
-      shareId: r.share_id ?? 0,
-      scheduleId: r.schedule_id,
-      scheduleName: curve?.name ?? null,
-      scheduleCount: curve?.learnCount ?? null,
-      scheduleContent: curve?.intervals ?? null,
-      learnedCards: r.learned,
-      orderIndex: r.order_index,
-      nextCardId: r.new_cursor,
-      learnStatus: r.paused,
-      startTime: iso(r.start_time),
-    };
+  const list = stmt(
+    ctx.db,
+    `SELECT CAST(json_group_array(${GROUP_JSON}) AS BLOB) FROM (
+       SELECT g.id, g.name, g.description, g.cover, g.holders, g.card_count, g.shared,
+         g.share_code, g.owner_id, h.id AS share_id, s.user_id IS NOT NULL AS studied,
+         s.schedule_id, c.name AS curve_name, c.learn_count AS curve_count,
+         c.intervals AS curve_content, coalesce(s.learned_cards, 0) AS learned,
+         s.order_index, s.new_cursor, s.paused, s.start_time
+       FROM ${from}
+       LEFT JOIN schedules c ON c.id = s.schedule_id AND c.user_id = @uid
+       ${where} LIMIT @take OFFSET @start)`,
+  )
+    .pluck()
+    .get(page) as Buffer;
+  const more = stmt(ctx.db, `SELECT 1 FROM ${from} ${where} LIMIT 1 OFFSET @skip`).get({
+    uid,
+    skip: start + take,
   });
-  return { data, nextId: more ? start + take : 0 };
+  return new Written(list, more ? start + take : 0);
 }
 
 interface Content {
