@@ -146,12 +146,19 @@ const DUE_AFTER = `FROM progress
     AND (due_day, card_id) > (@due, @card)`;
 
 /**
- * One bounded step of building a deck's queue for `day`, in one transaction. In order: the
- * due cards join, then up to the curve's daily count of new cards; entries of earlier
- * days that were never graded leave (their cards are due, so they are among the day's),
- * and the day's counts are taken. Yields whether the deck is filled (or paused or gone).
+ * One step of building a deck's queue for `day`, in one transaction, of `budget` work at
+ * most (beside the day's new cards). In order: the due cards join, then up to the curve's
+ * daily count of new cards; entries of earlier days that were never graded leave (their
+ * cards are due, so they are among the day's), and the day's counts are taken. Yields
+ * whether the deck is filled (or paused or gone meanwhile).
  */
-export function fillStep(ctx: Context, uid: string, groupId: number, day: number): boolean {
+export function fillStep(
+  ctx: Context,
+  uid: string,
+  groupId: number,
+  day: number,
+  budget = STEP_WORK,
+): boolean {
   const { db } = ctx;
   return db.transaction(() => {
     const s = stmt(
@@ -162,7 +169,7 @@ export function fillStep(ctx: Context, uid: string, groupId: number, day: number
     if (s === undefined || s.paused !== 0 || filledOn(s, day)) return true;
     let work = 0;
     if (s.fill_day !== day || s.fill_new === null) {
-      const room = STEP_WORK / 2;
+      const room = Math.max(1, Math.floor(budget / 2));
       const from = { uid, groupId, day, ...dueCursor(s, day) };
       // The last due card that fits in this step; none when all that are left fit.
       const reached = stmt(
@@ -200,7 +207,7 @@ export function fillStep(ctx: Context, uid: string, groupId: number, day: number
          WHERE user_id = ? AND group_id = ?`,
       ).run(day, cursor.taken, cursor.last, uid, groupId);
     }
-    const left = STEP_WORK - work;
+    const left = budget - work;
     if (left <= 0) return false;
     const stale = stmt(
       db,
@@ -271,7 +278,8 @@ async function fill(
     }
     if (!next || open >= enough) return next !== undefined || anyUnfilled(ctx, uid, day);
     if (step > 0) await wait();
-    fillStep(ctx, uid, next.group_id, day);
+    // A page waiting on the step needs only the entries it is short of.
+    fillStep(ctx, uid, next.group_id, day, Math.min(STEP_WORK, 2 * (enough - open)));
   }
 }
 

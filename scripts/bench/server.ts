@@ -217,10 +217,8 @@ async function main(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       // A new day each round: the grades of the last round come back, new cards join.
       await server.ask({ kind: 'advanceDays', days: 1 });
-      for (const l of learners) {
-        await once(server.url, ROUTES[0].call(l.token));
-        await once(server.url, ROUTES[1].call(l.token));
-      }
+      // The day's queues are built before anything is measured.
+      for (const l of learners) await wholeQueue(server.url, l.token, 40);
       for (const r of ROUTES) {
         for (const l of learners)
           await measureRoute(server, `${r.name}-${label(l)}`, r.call(l.token));
