@@ -11,12 +11,14 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FromChild, ToChild } from './support/bench_server';
-import { type Call, type Latencies, load, median, send } from './support/load';
+import { type Call, type Latencies, latencies, load, median, send } from './support/load';
 import { type Learner, seed } from './support/seed';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
+/** Turns of the route and its bare route within one measurement. */
+const SLICES = 8;
 const SMALL = 1_000;
 const LARGE = 100_000;
 /** Grades per learner and round. */
@@ -170,6 +172,10 @@ async function wholeQueue(base: string, token: string, want: number): Promise<Qu
   return items;
 }
 
+/**
+ * The route beside the bare route answering its bytes, in turns of short slices so that
+ * both meet the same load of the machine: `amount` requests in all, or BENCH_SECONDS each.
+ */
 async function measureRoute(
   server: Child,
   key: string,
@@ -183,20 +189,39 @@ async function measureRoute(
     headers: { ...app.headers, 'accept-encoding': '' },
   });
   await server.ask({ kind: 'bare', key, body });
-  const run = (next: (i: number) => Call) =>
-    load(server.url, {
-      connections: CONNECTIONS,
-      durationMs: amount === undefined ? SECONDS * 1000 : undefined,
-      amount,
-      next,
-      ok: served,
-    });
   if (process.env.BENCH_TRACE) console.error(`measuring ${key}`);
-  const a = await run(nextApp ?? (() => app));
-  const b = await run(() => bareOf(app, key));
-  if (a.refused > 0) throw new Error(`${key}: ${a.refused} of ${a.count} requests refused`);
-  a.bytes = Buffer.byteLength(body);
-  record(key, a, b);
+  const agents = [0, 1].map(() => new Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+  const times: [number[], number[]] = [[], []];
+  let refused = 0;
+  let sent = 0;
+  try {
+    for (let slice = 0; slice < SLICES; slice++) {
+      const share =
+        amount === undefined
+          ? undefined
+          : Math.ceil((amount * (slice + 1)) / SLICES) - Math.ceil((amount * slice) / SLICES);
+      const run = (i: 0 | 1, next: (n: number) => Call) =>
+        load(server.url, {
+          agent: agents[i],
+          connections: CONNECTIONS,
+          durationMs: amount === undefined ? (SECONDS * 1000) / SLICES : undefined,
+          amount: share,
+          next,
+          ok: served,
+        });
+      const start = sent;
+      const a = await run(0, (n) => (nextApp ? nextApp(start + n) : app));
+      const b = await run(1, () => bareOf(app, key));
+      sent += a.count;
+      refused += a.refused;
+      times[0].push(...a.times);
+      times[1].push(...b.times);
+    }
+  } finally {
+    for (const agent of agents) agent.destroy();
+  }
+  if (refused > 0) throw new Error(`${key}: ${refused} of ${sent} requests refused`);
+  record(key, latencies(times[0], 0, Buffer.byteLength(body)), latencies(times[1]));
 }
 
 async function main(): Promise<void> {

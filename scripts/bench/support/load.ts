@@ -15,6 +15,8 @@ export interface Latencies {
   p50: number;
   p99: number;
   count: number;
+  /** Every request's time, sorted. */
+  times: number[];
   /** Replies that were not HTTP 200 with code 0. */
   refused: number;
   /** Bytes of the last reply as sent (after any compression). */
@@ -73,6 +75,8 @@ export function send(
 
 export interface LoadOptions {
   connections: number;
+  /** Keep-alive connections to reuse; by default made and closed for this load. */
+  agent?: Agent;
   /** Run for this long, in milliseconds... */
   durationMs?: number;
   /** ...or send exactly this many requests. */
@@ -84,7 +88,7 @@ export interface LoadOptions {
 }
 
 export async function load(base: string, o: LoadOptions): Promise<Latencies> {
-  const agent = new Agent({ keepAlive: true, maxSockets: o.connections });
+  const agent = o.agent ?? new Agent({ keepAlive: true, maxSockets: o.connections });
   const times: number[] = [];
   let refused = 0;
   let bytes = 0;
@@ -104,13 +108,19 @@ export async function load(base: string, o: LoadOptions): Promise<Latencies> {
   try {
     await Promise.all(Array.from({ length: o.connections }, worker));
   } finally {
-    agent.destroy();
+    if (!o.agent) agent.destroy();
   }
-  times.sort((a, b) => a - b);
+  return latencies(times, refused, bytes);
+}
+
+/** The figures of a set of request times. */
+export function latencies(times: number[], refused = 0, bytes = 0): Latencies {
+  const sorted = [...times].sort((a, b) => a - b);
   return {
-    p50: percentile(times, 50),
-    p99: percentile(times, 99),
-    count: times.length,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    count: sorted.length,
+    times: sorted,
     refused,
     bytes,
   };
