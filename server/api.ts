@@ -109,7 +109,7 @@ export interface Answer {
 export class Written {
   constructor(
     readonly data: Buffer,
-    readonly nextId?: number,
+    readonly nextId?: unknown,
   ) {}
 }
 
@@ -163,7 +163,8 @@ export function route(
         };
         const answer = await handler(call);
         if (answer instanceof Written) {
-          const tail = answer.nextId === undefined ? '}' : `,"nextId":${answer.nextId}}`;
+          const tail =
+            answer.nextId === undefined ? '}' : `,"nextId":${JSON.stringify(answer.nextId)}}`;
           return reply
             .type('application/json; charset=utf-8')
             .send(Buffer.concat([OK_DATA, answer.data, Buffer.from(tail)]));

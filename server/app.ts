@@ -105,7 +105,9 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbPath);
-  const stopCheckpoints = db.memory ? async () => {} : checkpointAside(db, db.name);
+  const stopCheckpoints = db.memory
+    ? async () => {}
+    : checkpointAside(db, db.name, config.checkpointSeconds);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
   let listeningUrl: string | null = null;

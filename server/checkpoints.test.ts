@@ -3,7 +3,7 @@ import { expect, it, vi } from 'vitest';
 import { testServer } from './test_support';
 
 it('copies committed writes into the database file while the server runs', async () => {
-  const t = await testServer();
+  const t = await testServer({ checkpointSeconds: 1 });
   const { token } = await t.signUp();
   await t.post('/api/group/create', { name: '单词', description: '' }, token);
   const size = () => statSync(t.config.dbPath).size;

@@ -6,11 +6,8 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 
-// Each copy that reaches the end of the log lets the next commit start it afresh, which
-// syncs its header: once a second is few enough.
-const EVERY_MS = 1000;
 /** Pages of log (4 KiB each) after which a commit on the server's connection checkpoints. */
-const BACKSTOP_PAGES = 16_384;
+const BACKSTOP_PAGES = 32_768;
 
 const THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -27,12 +24,17 @@ parentPort.once('message', () => {
 });
 `;
 
-/** Starts checkpointing the file at `path` aside; yields the stop, which waits for it. */
-export function checkpointAside(db: Db, path: string): () => Promise<void> {
+/**
+ * Starts checkpointing the file at `path` aside, every `seconds`; yields the stop, which
+ * waits for it. Each copy that reaches the end of the log lets the next commit start the
+ * log afresh, which syncs its header and so waits on the disk: every few seconds is few
+ * enough.
+ */
+export function checkpointAside(db: Db, path: string, seconds: number): () => Promise<void> {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(THREAD, {
     eval: true,
-    workerData: { path, driver, everyMs: EVERY_MS },
+    workerData: { path, driver, everyMs: seconds * 1000 },
   });
   db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
   const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));

@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { StudyCalendar } from './clock';
+import { iso, isoSql, StudyCalendar, wallClockSql } from './clock';
 import { applyGrade, endStudy, type Grade } from './learning';
 import { testServer } from './test_support';
 
@@ -34,6 +35,24 @@ describe('StudyCalendar', () => {
     const midnight = Date.parse('2026-12-21T16:00:00.000Z');
     expect(china.dayOf(midnight) - china.dayOf(beforeMidnight)).toBe(1);
     expect(china.startOf(china.dayOf(beforeMidnight) + 1)).toBe(midnight);
+  });
+
+  it.each([
+    ['a day before its midnight in the zone', '2026-12-21T15:59:59.999Z'],
+    ['its midnight', '2026-12-21T16:00:00.000Z'],
+    ['a leap day', '2028-02-29T01:02:03.004Z'],
+    ['the turn of a year in the zone', '2026-12-31T16:00:00.010Z'],
+    ['the epoch', '1970-01-01T00:00:00.000Z'],
+  ])('writes %s in SQL as it does in script', (_case, text) => {
+    const ms = Date.parse(text);
+    // As the columns hold it: an integer.
+    const AT = 'CAST(@ms AS INTEGER)';
+    const db = new Database(':memory:');
+    const both = db
+      .prepare(`SELECT ${wallClockSql(AT)} AS wall, ${isoSql(AT)} AS iso`)
+      .get({ ms, offset: 480 * 60_000 });
+    db.close();
+    expect(both).toEqual({ wall: new StudyCalendar(480).wallClock(ms), iso: iso(ms) });
   });
 });
 

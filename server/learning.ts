@@ -26,6 +26,7 @@
 //   there are none; while entries remain it adds nothing (they are the more cards).
 
 import type { Context } from './api';
+import { wallClockSql } from './clock';
 import { stmt } from './db';
 import { Code, fail } from './errors';
 
@@ -386,25 +387,24 @@ export async function addMoreCards(ctx: Context, uid: string, count: number): Pr
   })();
 }
 
-export interface QueueItem {
-  id: number;
-  cardId: number;
-  groupId: number;
+/** Where a queue page goes on: the entry after it, as the reply's "nextId" names it. */
+export interface QueueKey {
   groupOwnerId: string;
-  groupName: string;
-  scheduleTime: number;
-  contentType: string;
-  content: string;
+  groupId: number;
+  id: number;
 }
 
 /** Entries per reply of the queue; the key of the next entry comes with a full page. */
 const QUEUE_PAGE = 20;
 
 // Studies drive the loop in priority order (CROSS JOIN keeps SQLite from reordering),
-// so a page reads about as many rows as it returns.
-const PAGE_SQL = `SELECT q.id, q.card_id AS cardId, q.group_id AS groupId, g.owner_id AS groupOwnerId,
-         g.name AS groupName, q.schedule_time AS scheduleTime,
-         c.content_type AS contentType, c.content
+// so a page reads about as many rows as it returns. SQLite writes each entry as the reply's
+// `LearningItem`, its due time on the study zone's clock.
+const PAGE_SQL = `SELECT q.id, q.group_id AS groupId, g.owner_id AS groupOwnerId,
+    json_object('userId', @uid, 'groupOwnerId', g.owner_id, 'groupId', q.group_id,
+      'groupName', g.name, 'id', q.id, 'cardId', q.card_id,
+      'scheduleTime', ${wallClockSql('q.schedule_time')},
+      'contentType', c.content_type, 'content', c.content) AS item
   FROM studies s
   CROSS JOIN queue q ON q.user_id = s.user_id AND q.group_id = s.group_id AND q.day = @day
   JOIN cards c ON c.id = q.card_id
@@ -415,17 +415,19 @@ const PAGE_ORDER = 'ORDER BY s.order_index, s.order_seq, s.rowid, q.id LIMIT @li
 
 /**
  * One page of today's entries not yet graded, decks in priority order, from the entry
- * `fromId` on (from the start without one). `next` is the id of the entry after the page.
+ * `fromId` on (from the start without one): the entries as JSON texts of `LearningItem`,
+ * and the key of the entry after the page.
  */
 export async function readQueue(
   ctx: Context,
   uid: string,
   fromId: number | null = null,
-): Promise<{ items: QueueItem[]; next: QueueItem | null }> {
+): Promise<{ items: string[]; next: QueueKey | null }> {
   const limit = QUEUE_PAGE + 1;
   // The first page needs only the decks that hold it; the others are filled meanwhile.
   if (await fill(ctx, uid, fromId === null ? limit : undefined)) fillLater(ctx, uid);
   const day = ctx.calendar.dayOf(ctx.now());
+  const page = { day, uid, limit, offset: ctx.config.dayOffsetMinutes * 60_000 };
   const from =
     fromId === null
       ? undefined
@@ -440,10 +442,14 @@ export async function readQueue(
       ? stmt(
           ctx.db,
           `${PAGE_SQL} AND (s.order_index, s.order_seq, q.id) >= (@o, @q, @id) ${PAGE_ORDER}`,
-        ).all({ day, uid, limit, o: from.o, q: from.q, id: fromId })
-      : stmt(ctx.db, `${PAGE_SQL} ${PAGE_ORDER}`).all({ day, uid, limit })
-  ) as QueueItem[];
-  return { items: rows.slice(0, QUEUE_PAGE), next: rows[QUEUE_PAGE] ?? null };
+        ).all({ ...page, o: from.o, q: from.q, id: fromId })
+      : stmt(ctx.db, `${PAGE_SQL} ${PAGE_ORDER}`).all(page)
+  ) as (QueueKey & { item: string })[];
+  const next = rows[QUEUE_PAGE];
+  return {
+    items: rows.slice(0, QUEUE_PAGE).map((r) => r.item),
+    next: next ? { groupOwnerId: next.groupOwnerId, groupId: next.groupId, id: next.id } : null,
+  };
 }
 
 /**

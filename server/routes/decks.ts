@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type Call, type Context, route, Sliced, Written } from '../api';
+import { isoSql } from '../clock';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { DEFAULT_SCHEDULE } from '../learning';
@@ -88,8 +89,7 @@ const GROUP_JSON = `json_object('userId', @uid, 'groupId', id, 'name', name,
   'scheduleContent', json(CASE WHEN schedule_id = 0 THEN @curveContent ELSE curve_content END),
   'learnedCards', learned, 'orderIndex', order_index, 'nextCardId', new_cursor,
   'learnStatus', paused,
-  'startTime', strftime('%Y-%m-%dT%H:%M:%S', start_time / 1000, 'unixepoch')
-    || printf('.%03dZ', start_time % 1000))`;
+  'startTime', ${isoSql('start_time')})`;
 
 /** One page of a deck list, as `Group` records, and the position of the next page (0: none). */
 function listDecks(ctx: Context, uid: string, kind: ListKind, start: number, take: number) {

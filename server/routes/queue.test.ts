@@ -94,6 +94,8 @@ describe('taking a deck up for study', () => {
 
     const reply = await t.post('/api/group/myTasks', { nextId: null }, u.token);
     expect(readAsApp(reply, TaskResp).nextId).toBeNull();
+    // Written as JSON.stringify writes it: no blanks, the same escapes, integers as such.
+    expect(reply.body).toBe(JSON.stringify(reply.json));
     const items = reply.json.data as Item[];
     expect(titles(items)).toEqual(Array.from({ length: 20 }, (_, i) => `单词 ${i + 1}`));
     expect(items[0]).toMatchObject({

@@ -2,7 +2,7 @@
 // stop, change the curve, change the priority. The rule itself is in learning.ts.
 
 import type { FastifyInstance } from 'fastify';
-import { type Call, type Context, route } from '../api';
+import { type Call, type Context, route, Written } from '../api';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { addMoreCards, endStudy, findCurve, type Grade, gradeCard, readQueue } from '../learning';
@@ -145,24 +145,8 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const fromId = key ? int(key as Fields, 'id', ID) : null;
     const page = await readQueue(ctx, c.uid, fromId);
-    const data = page.items.map((q) => ({
-      userId: c.uid,
-      groupOwnerId: q.groupOwnerId,
-      groupId: q.groupId,
-      groupName: q.groupName,
-      id: q.id,
-      cardId: q.cardId,
-      scheduleTime: ctx.calendar.wallClock(q.scheduleTime),
-      contentType: q.contentType,
-      content: q.content,
-    }));
-    const next = page.next && {
-      userId: c.uid,
-      groupOwnerId: page.next.groupOwnerId,
-      groupId: page.next.groupId,
-      id: page.next.id,
-    };
-    return { data, nextId: next };
+    const next = page.next && { userId: c.uid, ...page.next };
+    return new Written(Buffer.from(`[${page.items.join(',')}]`), next);
   });
   post('learn', (c) => {
     const t = target(c.body);
