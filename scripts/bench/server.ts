@@ -21,8 +21,8 @@ const CONNECTIONS = 10;
 const SLICES = 8;
 const SMALL = 1_000;
 const LARGE = 100_000;
-/** Grades per learner and round. */
-const GRADES = 500;
+/** Grades per learner and round, as far as the queue holds them. */
+const GRADES = 2000;
 /** Cards of the deck whose list is about 288 KB, and of the big deck. */
 const LIST_CARDS = 940;
 const BIG_CARDS = 20_000;
