@@ -151,3 +151,37 @@ describe('opening a database file', () => {
     keep(openDatabase(path)).close();
   });
 });
+
+describe('the schema', () => {
+  // A delete of a parent row looks up its children by the foreign key; without an index
+  // leading with that key every delete reads the whole child table.
+  it('indexes the key of every foreign key, so a cascade reads only the rows it deletes', () => {
+    const db = keep(openDatabase(':memory:'));
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    const unindexed: string[] = [];
+    for (const table of tables) {
+      const leads = (db.pragma(`index_list(${table})`) as { name: string }[]).map((index) =>
+        (db.pragma(`index_info(${index.name})`) as { seqno: number; name: string }[])
+          .sort((a, b) => a.seqno - b.seqno)
+          .map((c) => c.name),
+      );
+      const pk = (db.pragma(`table_info(${table})`) as { name: string; pk: number }[])
+        .filter((c) => c.pk > 0)
+        .sort((a, b) => a.pk - b.pk)
+        .map((c) => c.name);
+      leads.push(pk);
+      const keys = new Map<number, string[]>();
+      for (const fk of db.pragma(`foreign_key_list(${table})`) as { id: number; from: string }[]) {
+        keys.set(fk.id, [...(keys.get(fk.id) ?? []), fk.from]);
+      }
+      for (const columns of keys.values()) {
+        const covered = leads.some((lead) => columns.every((c, i) => lead[i] === c));
+        if (!covered) unindexed.push(`${table}(${columns.join(', ')})`);
+      }
+    }
+    expect(unindexed).toEqual([]);
+  });
+});

@@ -300,6 +300,15 @@ const MIGRATIONS: string[] = [
   CREATE INDEX queue_open ON queue(user_id, group_id, day) WHERE learned_at IS NULL;
   CREATE INDEX holdings_user ON holdings(user_id, id);
   `,
+  // Every foreign key is indexed, so deleting a card, deck or user finds its rows at once.
+  `
+  CREATE INDEX progress_card ON progress(card_id);
+  CREATE INDEX queue_card ON queue(card_id);
+  CREATE INDEX studies_group ON studies(group_id);
+  CREATE INDEX objects_user ON objects(user_id);
+  CREATE INDEX reset_codes_user ON reset_codes(user_id);
+  CREATE INDEX feedback_user ON feedback(user_id);
+  `,
 ];
 
 /** The schema version that this server writes. */
