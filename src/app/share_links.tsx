@@ -13,6 +13,7 @@ import type { SharedText } from '../platform/shared_text';
 import type { StartLink } from '../platform/start_link';
 import { failureText } from '../services/failure_text';
 import { type NavigatorController, removeAll } from '../utils/navigator';
+import { isWebAddress } from '../utils/web_address';
 import { MobileLoginPage, ReceiveSharePage } from './lazy_pages';
 
 const DECK_LINK_SCHEME = 'zunibo://sharegroup';
@@ -42,13 +43,7 @@ function isWordCard(text: string): boolean {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const { title, url } = value as { title?: unknown; url?: unknown };
-  if (typeof title !== 'string' || typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return typeof title === 'string' && typeof url === 'string' && isWebAddress(url);
 }
 
 /** Keeps a deck link that came while nobody was signed in. */

@@ -89,6 +89,30 @@ describe('card faces by kind', () => {
     expect(within(side('back')).getByText('答案')).toBeTruthy();
   });
 
+  it('zefyr: a picture is drawn only from an http(s) address', () => {
+    const picture = (source: string) => [{ insert: { type: 'image', source } }, { insert: '\n' }];
+    render(
+      <KivCard
+        learningItem={due(
+          'zefyr',
+          zefyr(
+            [
+              ...picture('https://img.example/a.png'),
+              ...picture('javascript:alert(1)'),
+              ...picture('data:image/png;base64,AAAA'),
+              ...picture('/relative.png'),
+            ],
+            picture('http://img.example/b.png'),
+          ),
+        )}
+      />,
+    );
+    const sources = (name: 'front' | 'back') =>
+      [...side(name).querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources('front')).toEqual(['https://img.example/a.png']);
+    expect(sources('back')).toEqual(['http://img.example/b.png']);
+  });
+
   it('word: the title on the front, the page on the back without scripts', () => {
     setWebView(IframeWebView);
     render(<KivCard learningItem={due('word', word('单词', 'https://example.com/w'))} />);

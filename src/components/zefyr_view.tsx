@@ -13,6 +13,7 @@ import {
   type JsonValue,
   parseJson,
 } from '../model/json';
+import { isWebAddress } from '../utils/web_address';
 import { attributesOf, type Block, blockOf, type Heading, headingOf } from './zefyr_document';
 import styles from './zefyr_view.module.css';
 
@@ -35,7 +36,6 @@ export interface RichLine {
 }
 
 const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
-const IMAGE_PROTOCOLS = new Set(['http:', 'https:']);
 
 function hasProtocol(url: string, allowed: Set<string>): boolean {
   try {
@@ -108,7 +108,7 @@ function documentText(lines: readonly RichLine[]): string {
 function SegmentView({ part }: { part: Segment | Embed }) {
   if (!('text' in part)) {
     if (part.type === 'hr') return <hr className={styles.rule} />;
-    if (part.type === 'image' && part.source && hasProtocol(part.source, IMAGE_PROTOCOLS)) {
+    if (part.type === 'image' && part.source && isWebAddress(part.source)) {
       return <img className={styles.image} src={part.source} alt="" />;
     }
     return null;

@@ -19,6 +19,7 @@
 // else is loaded again at `url`.
 
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { isWebAddress } from '../utils/web_address';
 
 export interface WebViewProps {
   url: string;
@@ -41,12 +42,7 @@ export type WebView = ComponentType<WebViewProps>;
 /** Whether `url` may be loaded: an http(s) address outside the blocked prefix. */
 export function isLoadable(url: string, blockedPrefix?: string): boolean {
   if (blockedPrefix && url.startsWith(blockedPrefix)) return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return isWebAddress(url);
 }
 
 /** The decision on a navigation that a page starts; true lets it go on. */
