@@ -5,7 +5,8 @@
 //
 // - draw: from the tap to the first paint of the deck tab, the list "进行中" and the
 //   deck page, at 1× and 4× CPU; the reference fetches the same list and draws one line;
-// - long frames: frames over 50 ms while each list scrolls to its end at 4× CPU;
+// - long frames: frames over 50 ms while each list scrolls to its end at 4× CPU (the
+//   median of three passes);
 // - start-up: today's counters (and the guide screen) painted under 4× CPU and a slow
 //   3G-like network, from an empty cache; the reference is the bare page painted.
 //
@@ -52,6 +53,12 @@ const drawBudget = (screen: keyof typeof REFERENCE_MS, rate: 1 | 4) =>
 const SWIPES = 20;
 const START_BUDGET = 1.5;
 const LONG_FRAME_MS = 50;
+// Frames come at refresh intervals of 16.7 ms, so one of three intervals is timed at
+// 50 ms give or take a tenth, over 50 ms half the time by chance alone; a gap from 54 ms
+// on is a frame of four intervals or more.
+const LONG_GAP_MS = LONG_FRAME_MS + 4;
+/** Each list is scrolled, and the deck page swiped, this many times; the median counts. */
+const PASSES = 3;
 
 const WHOLE_LIST = { startId: 0, take: 2000 };
 
@@ -204,13 +211,16 @@ async function scrollFrames(page: Page, item: string): Promise<{ long: number; w
       last = now;
     }
     box.scrollTop = 0;
-    return { long: gaps.filter((g) => g > ${LONG_FRAME_MS}).length, worst: Math.max(0, ...gaps) };
+    return { long: gaps.filter((g) => g > ${LONG_GAP_MS}).length, worst: Math.max(0, ...gaps) };
   })()`)) as { long: number; worst: number };
   return r;
 }
 
-/** Swipes the deck page's cards to the left, one card a swipe; counts frames over 50 ms. */
-async function swipeFrames(page: Page): Promise<{ long: number; worst: number }> {
+/**
+ * Swipes the deck page's cards to the left, one card a swipe, from card `from` (counted
+ * from 0) on; counts frames over 50 ms.
+ */
+async function swipeFrames(page: Page, from: number): Promise<{ long: number; worst: number }> {
   await page.evaluate(`(() => {
     window.__gaps = [];
     window.__swiping = true;
@@ -222,9 +232,11 @@ async function swipeFrames(page: Page): Promise<{ long: number; worst: number }>
     };
     requestAnimationFrame(step);
   })()`);
-  const box = (await page.locator(`${DECK_PAGE} [data-testid=card-slide]`).first().boundingBox())!;
+  const box = (await page
+    .locator(`${DECK_PAGE} [data-testid=card-slide][aria-hidden=false]`)
+    .boundingBox())!;
   const y = box.y + box.height / 2;
-  for (let i = 1; i <= SWIPES; i++) {
+  for (let i = from + 1; i <= from + SWIPES; i++) {
     await page.mouse.move(box.x + box.width * 0.8, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
@@ -242,7 +254,7 @@ async function swipeFrames(page: Page): Promise<{ long: number; worst: number }>
   return (await page.evaluate(`(() => {
     window.__swiping = false;
     const gaps = window.__gaps.slice(1);
-    return { long: gaps.filter((g) => g > ${LONG_FRAME_MS}).length, worst: Math.max(0, ...gaps) };
+    return { long: gaps.filter((g) => g > ${LONG_GAP_MS}).length, worst: Math.max(0, ...gaps) };
   })()`)) as { long: number; worst: number };
 }
 
@@ -358,6 +370,15 @@ async function draws(
   ];
 }
 
+/** The median count of long frames over `PASSES` runs of `run`, and the slowest frame. */
+async function passes(
+  run: () => Promise<{ long: number; worst: number }>,
+): Promise<{ long: number; worst: number }> {
+  const all = [];
+  for (let i = 0; i < PASSES; i++) all.push(await run());
+  return { long: median(all.map((r) => r.long)), worst: Math.max(...all.map((r) => r.worst)) };
+}
+
 /** Frames over 50 ms while the deck tab and "进行中" scroll to their ends, at 4× CPU. */
 async function scrolling(
   app: Page,
@@ -369,21 +390,22 @@ async function scrolling(
   await bare.bringToFront();
   await bare.evaluate('window.bareList(100)');
   await cpu(bareSession, 4);
-  const plain = await scrollFrames(bare, '[data-testid=bare-row]');
+  const plain = await passes(() => scrollFrames(bare, '[data-testid=bare-row]'));
   await cpu(bareSession, 1);
   await app.bringToFront();
   await cpu(session, 4);
   await tap(app, tabBar('今日学习'), SHOWN.today);
   await tap(app, tabBar('我的卡组'), SHOWN.mine);
   const mineElements = await elements(app);
-  const mine = await scrollFrames(app, '[data-testid=group-tile]');
+  const mine = await passes(() => scrollFrames(app, '[data-testid=group-tile]'));
   await tap(app, listTab('进行中'), SHOWN.learning);
   const learningElements = await elements(app);
-  const learning = await scrollFrames(app, '[data-testid=learn-row]');
+  const learning = await passes(() => scrollFrames(app, '[data-testid=learn-row]'));
   await tap(app, listTab('个人卡组'), SHOWN.mine);
   await tap(app, bigTile, SHOWN.deck);
   const deckElements = await elements(app);
-  const swiped = await swipeFrames(app);
+  let swipes = 0;
+  const swiped = await passes(() => swipeFrames(app, SWIPES * swipes++));
   await app.goBack();
   await waitFor(app, `!document.querySelector('${DECK_PAGE}')`);
   await cpu(session, 1);

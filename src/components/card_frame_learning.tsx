@@ -6,6 +6,7 @@
 import {
   DndContext,
   type DragEndEvent,
+  type DraggableSyntheticListeners,
   type Modifier,
   MouseSensor,
   TouchSensor,
@@ -18,8 +19,20 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
-import { memo, type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { CSS, type Transform } from '@dnd-kit/utilities';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import cardCountIcon from '../assets/images/card_count2.png?no-inline';
 import infoIcon from '../assets/images/info.png?no-inline';
 import learnedIcon from '../assets/images/schedule_count.png?no-inline';
@@ -48,6 +61,9 @@ import { WindowedRows } from './windowed_rows';
 
 /** How long a row must be held before it can be dragged, in ms. */
 const LONG_PRESS_MS = 500;
+const PRESS = { delay: LONG_PRESS_MS, tolerance: 8 };
+/** How long rows stay sortable after a drop, for the others to settle. */
+const SETTLE_MS = 300;
 
 export function CardFrameLearning(props: { keyword: string | null }) {
   return (
@@ -119,6 +135,8 @@ function sameRecords(a: readonly Group[], b: readonly Group[]): boolean {
   return a.length === b.length && a.every((g, i) => g === b[i]);
 }
 
+const SENSOR_OPTIONS = { activationConstraint: PRESS };
+
 // Rows move up and down only.
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
@@ -145,6 +163,39 @@ function LearnGroupColumn(props: {
   const dragging = useRef(false);
   // The row being dragged, drawn even when scrolled out of view.
   const [held, setHeld] = useState<number | null>(null);
+  // Rows take part in the drag machinery only when needed: the pressed row from the
+  // press on, every row from the lift until the others have settled after the drop.
+  const [pressed, setPressed] = useState<string | null>(null);
+  const [allSortable, setAllSortable] = useState(false);
+  const settle = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+  useEffect(() => {
+    if (pressed === null) return;
+    // A press that ends without a lift; a drag ends through its own handlers.
+    const release = () => {
+      if (!dragging.current) setPressed(null);
+    };
+    const ends = ['mouseup', 'touchend', 'touchcancel'] as const;
+    for (const e of ends) window.addEventListener(e, release, true);
+    return () => {
+      for (const e of ends) window.removeEventListener(e, release, true);
+    };
+  }, [pressed]);
+  // Runs before the row's own press handlers, so they see it sortable.
+  const onPress = useCallback((id: string) => {
+    clearTimeout(settle.current);
+    flushSync(() => {
+      setPressed(id);
+      if (!dragging.current) setAllSortable(false);
+    });
+  }, []);
+  const settleAfterDrop = () => {
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      setAllSortable(false);
+      setPressed(null);
+    }, SETTLE_MS);
+  };
 
   useEffect(() => {
     console.log(
@@ -152,10 +203,9 @@ function LearnGroupColumn(props: {
     );
   });
 
-  const press = { delay: LONG_PRESS_MS, tolerance: 8 };
   const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: press }),
-    useSensor(TouchSensor, { activationConstraint: press }),
+    useSensor(MouseSensor, SENSOR_OPTIONS),
+    useSensor(TouchSensor, SENSOR_OPTIONS),
   );
 
   const onReorder = (oldIndex: number, newIndex: number) => {
@@ -247,15 +297,19 @@ function LearnGroupColumn(props: {
       modifiers={[verticalOnly]}
       onDragStart={({ active }) => {
         dragging.current = true;
+        clearTimeout(settle.current);
+        setAllSortable(true);
         setHeld(groups.findIndex((g) => rowId(g) === active.id));
       }}
       onDragEnd={(e) => {
         setHeld(null);
+        settleAfterDrop();
         onDragEnd(e);
       }}
       onDragCancel={() => {
         dragging.current = false;
         setHeld(null);
+        settleAfterDrop();
       }}
     >
       <Hint />
@@ -267,7 +321,14 @@ function LearnGroupColumn(props: {
           keep={held}
           rowClassName={styles.rowBox}
           renderRow={(i) => (
-            <LearnGroupRow group={groups[i]} version={version} onOpen={openRow} onMenu={menuRow} />
+            <LearnGroupRow
+              group={groups[i]}
+              version={version}
+              sortable={allSortable || pressed === rowId(groups[i])}
+              onPress={onPress}
+              onOpen={openRow}
+              onMenu={menuRow}
+            />
           )}
         />
       </SortableContext>
@@ -323,29 +384,95 @@ function buildLearnMenu(group: Group): MenuEntry[] {
   ];
 }
 
+/** What a sortable row draws of the drag: its handlers and where it is moved to. */
+interface RowDrag {
+  listeners: DraggableSyntheticListeners;
+  transform: Transform | null;
+  transition: string | undefined;
+  isDragging: boolean;
+}
+
+/** Makes the row at `node` sortable while mounted, and hands its drag state up. */
+function RowSortable(props: {
+  id: string;
+  node: RefObject<HTMLDivElement | null>;
+  onChange: (drag: RowDrag | null) => void;
+}) {
+  const { id, node, onChange } = props;
+  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  useLayoutEffect(() => {
+    setNodeRef(node.current);
+    return () => setNodeRef(null);
+  }, [setNodeRef, node]);
+  const x = transform?.x ?? null;
+  const y = transform?.y ?? null;
+  useLayoutEffect(() => {
+    const moved = x === null || y === null ? null : { x, y, scaleX: 1, scaleY: 1 };
+    onChange({ listeners, transform: moved, transition, isDragging });
+  }, [onChange, listeners, x, y, transition, isDragging]);
+  useLayoutEffect(() => () => onChange(null), [onChange]);
+  return null;
+}
+
 const LearnGroupRow = memo(function LearnGroupRow(props: {
   group: Group;
   /** Changes when a deck of the list changed in place. */
+  version: number;
+  /** Whether the row takes part in a drag now. */
+  sortable: boolean;
+  onPress: (id: string) => void;
+  onOpen: (group: Group) => void;
+  onMenu: (group: Group) => void;
+}) {
+  const { group, onPress } = props;
+  const id = rowId(group);
+  const node = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState<RowDrag | null>(null);
+  const drag = props.sortable ? state : null;
+  const press = useCallback(() => onPress(id), [onPress, id]);
+  const body = useMemo(
+    () => (
+      <LearnGroupBody
+        group={group}
+        version={props.version}
+        onOpen={props.onOpen}
+        onMenu={props.onMenu}
+      />
+    ),
+    [group, props.version, props.onOpen, props.onMenu],
+  );
+  return (
+    <div
+      ref={node}
+      className={drag?.isDragging ? `${styles.row} ${styles.dragging}` : styles.row}
+      style={{
+        transform: CSS.Translate.toString(drag?.transform ?? null),
+        transition: drag?.transition,
+      }}
+      data-testid="learn-row"
+      onMouseDownCapture={press}
+      onTouchStartCapture={press}
+      {...drag?.listeners}
+    >
+      {props.sortable && <RowSortable id={id} node={node} onChange={setState} />}
+      {body}
+    </div>
+  );
+});
+
+function LearnGroupBody(props: {
+  group: Group;
   version: number;
   onOpen: (group: Group) => void;
   onMenu: (group: Group) => void;
 }) {
   const { group } = props;
-  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id: rowId(group),
-  });
   const name = group.name ?? '';
   const cards = group.cardCount ?? 0;
   const learned = Math.min(cards, group.learnedCards ?? 0);
   const days = group.startTime ? Util.learnDaysFrom({ startTime: group.startTime }) : 0;
   return (
-    <div
-      ref={setNodeRef}
-      className={isDragging ? `${styles.row} ${styles.dragging}` : styles.row}
-      style={{ transform: CSS.Translate.toString(transform), transition }}
-      data-testid="learn-row"
-      {...listeners}
-    >
+    <>
       <button
         type="button"
         className={styles.open}
@@ -377,6 +504,6 @@ const LearnGroupRow = memo(function LearnGroupRow(props: {
         </span>
       </button>
       <DeckMenuButton className={styles.more} onMenu={() => props.onMenu(group)} />
-    </div>
+    </>
   );
-});
+}
