@@ -16,12 +16,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type Api, api, textCard } from '../../e2e/learning_support';
 import { storeToken } from '../../e2e/shell_support';
-import { buildServer } from '../../server/app';
-import { loadConfig } from '../../server/config';
-import { latestSmsCode } from '../../server/outbox';
+import { launchChromium, median, startStandIn } from './support/app_bench';
 
 const runs = Number(process.argv[2] ?? 5);
 const only = process.argv[3];
@@ -62,12 +60,6 @@ const PASSES = 3;
 
 const WHOLE_LIST = { startId: 0, take: 2000 };
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 /** At most `limit` calls of `task` at once, over `items`. */
 async function inParallel<T>(items: T[], limit: number, task: (item: T) => Promise<unknown>) {
   let next = 0;
@@ -75,19 +67,6 @@ async function inParallel<T>(items: T[], limit: number, task: (item: T) => Promi
     while (next < items.length) await task(items[next++]);
   };
   await Promise.all(Array.from({ length: limit }, worker));
-}
-
-async function signUp(base: string, outbox: string): Promise<string> {
-  const mobile = '13912340300';
-  const anon = api(base, null);
-  await anon.post('/api/account/smscode', { mobile, vcode: '123456', codeType: 0 });
-  const smsCode = latestSmsCode(outbox, mobile);
-  const reply = await anon.post('/api/account/mobileRegister', {
-    mobile,
-    smsCode,
-    password: 'bench-secret-1',
-  });
-  return reply.data as string;
 }
 
 interface Deck {
@@ -517,32 +496,10 @@ async function main(): Promise<void> {
   ];
   if (builds.some((b) => b.status !== 0)) throw new Error('the build failed');
 
-  const outbox = join(dir, 'outbox.txt');
-  const server = await buildServer({
-    config: {
-      ...loadConfig({}),
-      port: 0,
-      dbPath: join(dir, 'bench.sqlite'),
-      smsOutbox: outbox,
-      distDir: dist,
-      scryptCost: 1024,
-    },
-  });
-  const base = (await server.listen()).replace(/\/+$/, '');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const { server, base, signUp } = await startStandIn(dir, dist);
+  const browser = await launchChromium();
   try {
-    const token = await signUp(base, outbox);
+    const token = await signUp('13912340300');
     const big = await seed(api(base, token));
 
     const context = await browser.newContext({ viewport: VIEWPORT });

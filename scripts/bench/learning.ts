@@ -10,35 +10,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { api, seedDeck, textCard } from '../../e2e/learning_support';
 import { storeToken } from '../../e2e/shell_support';
-import { buildServer } from '../../server/app';
-import { loadConfig } from '../../server/config';
-import { latestSmsCode } from '../../server/outbox';
+import { launchChromium, median, startStandIn } from './support/app_bench';
 
 const grades = Number(process.argv[2] ?? 100);
 /** Tap to next card, as a multiple of the direct request and its frame. */
 const BUDGET = 1.5;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function signUp(base: string, outbox: string): Promise<string> {
-  const mobile = '13912345678';
-  const anon = api(base, null);
-  await anon.post('/api/account/smscode', { mobile, vcode: '123456', codeType: 0 });
-  const smsCode = latestSmsCode(outbox, mobile);
-  const reply = await anon.post('/api/account/mobileRegister', {
-    mobile,
-    smsCode,
-    password: 'bench-secret-1',
-  });
-  return reply.data as string;
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zunibo-bench-learning-'));
@@ -53,26 +31,12 @@ async function main(): Promise<void> {
   );
   if (build.status !== 0) throw new Error('the build failed');
 
-  const outbox = join(dir, 'outbox.txt');
-  const server = await buildServer({
-    config: {
-      ...loadConfig({}),
-      port: 0,
-      dbPath: join(dir, 'bench.sqlite'),
-      smsOutbox: outbox,
-      distDir: dist,
-      scryptCost: 1024,
-    },
-  });
-  const base = (await server.listen()).replace(/\/+$/, '');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const { server, base, signUp } = await startStandIn(dir, dist);
+  const browser = await launchChromium();
   try {
     // Twice as many cards as grades: the page grades the first half, the direct
     // requests grade the second.
-    const token = await signUp(base, outbox);
+    const token = await signUp('13912345678');
     const client = api(base, token);
     const cards = Array.from({ length: grades * 2 }, (_, i) =>
       textCard(`第${i + 1}张`, `答案${i + 1}`),
