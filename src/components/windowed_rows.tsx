@@ -2,7 +2,12 @@
 // the others are space of their measured (or, until seen, estimated) height. The rows
 // scroll with the nearest scrolling area around the list; without one, all are drawn.
 
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  type Range,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
 import { type Key, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 export interface WindowedRowsProps {
@@ -43,11 +48,23 @@ export function WindowedRows(props: WindowedRowsProps) {
     }
   }, []);
 
+  // The rows are alike: once one has been measured, the others are taken to be its size
+  // until the size observer reports their own, so a row coming into view moves no other
+  // row and forces no layout in the middle of a scroll.
+  const seen = useRef<number | null>(null);
   const { keep } = props;
   const virtualizer = useVirtualizer({
     count: area ? props.count : 0,
     getScrollElement: () => area ?? null,
-    estimateSize: props.estimateSize,
+    estimateSize: (index) => seen.current ?? props.estimateSize(index),
+    measureElement: (element, entry, instance) => {
+      if (!entry && seen.current !== null) {
+        const key = props.rowKey(instance.indexFromElement(element));
+        return instance.itemSizeCache.get(key) ?? seen.current;
+      }
+      seen.current = measureElement(element, entry, instance);
+      return seen.current;
+    },
     getItemKey: props.rowKey,
     overscan: OVERSCAN,
     scrollMargin: margin,

@@ -1,0 +1,102 @@
+// Long deck lists draw only the rows near the view: scrolled step by step to the end,
+// the rows drawn stand one under the other with no gap or overlap, and every deck shows
+// once, in the list's order.
+
+import type { Page } from '@playwright/test';
+import { makeDeck, studyDeck } from './decks_support';
+import { expect, test } from './fixtures';
+import { nextFrame } from './page_support';
+
+const DECKS = 30;
+const names = Array.from({ length: DECKS }, (_, i) => `长列表${String(i + 1).padStart(2, '0')}`);
+
+interface Step {
+  /** Tops and bottoms of the drawn rows, in page px, in their order. */
+  rows: { top: number; bottom: number }[];
+  /** The deck names drawn, in their order. */
+  names: string[];
+  atEnd: boolean;
+}
+
+/** Scrolls the area around `item` by `by` px (0: to its top); what it draws then. */
+async function scrollStep(page: Page, item: string, by: number): Promise<Step> {
+  const step = await page.evaluate(
+    ([item, by]) => {
+      let box = document.querySelector(item as string)?.parentElement ?? null;
+      while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) {
+        box = box.parentElement;
+      }
+      if (!box) throw new Error('no scrolling area');
+      if (by === 0) box.scrollTop = 0;
+      else box.scrollTop += by as number;
+      return box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+    },
+    [item, by],
+  );
+  await nextFrame(page);
+  await nextFrame(page);
+  return page.evaluate(
+    ([item, atEnd]) => {
+      const rows = [...document.querySelectorAll('[data-index]')]
+        .filter((r) => r.querySelector(item as string))
+        .sort(
+          (a, b) =>
+            Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index),
+        );
+      return {
+        rows: rows.map((r) => {
+          const box = r.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
+        names: rows.flatMap((r) =>
+          [...r.querySelectorAll(`${item} > button:first-of-type`)].map(
+            (b) => b.getAttribute('aria-label') ?? '',
+          ),
+        ),
+        atEnd: atEnd as boolean,
+      };
+    },
+    [item, step],
+  );
+}
+
+/** Walks the list to its end; the names in the order first seen. */
+async function walk(page: Page, item: string): Promise<string[]> {
+  const seen: string[] = [];
+  let step = await scrollStep(page, item, 0);
+  for (let i = 0; i < 100; i++) {
+    for (let r = 1; r < step.rows.length; r++) {
+      expect(Math.abs(step.rows[r].top - step.rows[r - 1].bottom)).toBeLessThan(1);
+    }
+    for (const name of step.names) if (!seen.includes(name)) seen.push(name);
+    if (step.atEnd) break;
+    step = await scrollStep(page, item, 150);
+  }
+  return seen;
+}
+
+test('long deck lists: every deck shows once, in order, rows neither apart nor overlapping', async ({
+  page,
+  pageErrors,
+  signUp,
+  signedInPage,
+}) => {
+  const { token, client } = await signUp();
+  for (const name of names) await studyDeck(client, await makeDeck(client, name));
+  await signedInPage(token);
+
+  await page.getByText('我的卡组', { exact: true }).last().click();
+  const tileSel = '[data-testid=group-tile]';
+  await expect(page.locator(tileSel).first()).toBeVisible();
+  // Far fewer tiles are drawn than there are decks.
+  expect(await page.locator(tileSel).count()).toBeLessThan(DECKS);
+  expect(await walk(page, tileSel)).toEqual(names);
+
+  await page.getByRole('tab', { name: '进行中' }).click();
+  const rowSel = '[data-testid=learn-row]';
+  await expect(page.locator(rowSel).first()).toBeVisible();
+  expect(await page.locator(rowSel).count()).toBeLessThan(DECKS);
+  const studied = await walk(page, rowSel);
+  expect([...studied].sort()).toEqual(names);
+  expect(pageErrors).toEqual([]);
+});
