@@ -190,7 +190,7 @@ async function rowNames(page: Page): Promise<string[]> {
 }
 
 /** Waits until row `row`, pressed, is taken up for a drag. */
-const pickedUp = (row: Locator) => expect(row).toHaveClass(/dragging/);
+const pickedUp = (row: Locator) => expect(row).toHaveAttribute('data-dragging');
 
 /** Waits until row `row` has moved down to make way for the dragged one. */
 const madeWay = (row: Locator) => expect(row).toHaveAttribute('style', /translate3d\(0px, [1-9]/);

@@ -450,6 +450,7 @@ const LearnGroupRow = memo(function LearnGroupRow(props: {
         transition: drag?.transition,
       }}
       data-testid="learn-row"
+      data-dragging={drag?.isDragging ? '' : undefined}
       onMouseDownCapture={press}
       onTouchStartCapture={press}
       {...drag?.listeners}
