@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { makeDeck } from './decks_support';
 import { expect, test } from './fixtures';
 import type { Api } from './learning_support';
-import { SHOTS, top } from './page_support';
+import { animationsDone, consoleLines, SHOTS, top } from './page_support';
 
 const PHOTO = readFileSync(new URL('./learning_photo.png', import.meta.url));
 const PHOTO_URL = 'https://img.example/learning_photo.png';
@@ -170,18 +170,6 @@ test('a rich-text card shows every style of its document on its face', async ({
   expect(pageErrors).toEqual([]);
 });
 
-/** Waits for the turn of the card (and any other transition) to end. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
-
-/** The console lines of page loads from now on. */
-function loadLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (/^Page (started|finished) loading/.test(m.text())) lines.push(m.text());
-  });
-  return lines;
-}
-
 const WORD_PAGE = 'http://words.example/apple';
 const ELSEWHERE = 'http://words.example/elsewhere';
 const REFUSING = 'http://refuses.example/pear';
@@ -215,7 +203,7 @@ test('a word card shows its page and stays on it; a page that refuses frames sho
   const pear = await makeDeck(client, '单词乙');
   await addCard(client, pear.groupId, 'word', { title: '梨', url: REFUSING });
   await signedInPage(token);
-  const log = loadLog(page);
+  const log = consoleLines(page, /^Page (started|finished) loading/);
 
   let view = await openDeck(page, '单词甲');
   await view.getByText('苹果', { exact: true }).click();
@@ -224,7 +212,7 @@ test('a word card shows its page and stays on it; a page that refuses frames sho
   const word = wordFrame()!;
   await expect(word.getByRole('heading', { name: 'apple 苹果' })).toBeVisible();
   await expect(word.getByText('SCRIPT RAN')).toHaveCount(0);
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/card-face-word.png` });
 
   // A link inside the page opens, and the card's own page comes back.
@@ -257,7 +245,7 @@ test('a word card shows its page and stays on it; a page that refuses frames sho
     [390, 844],
   ]) {
     await page.setViewportSize({ width, height });
-    await settled(page);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/card-face-word-refused-${width}.png` });
   }
   expect(pageErrors).toEqual([]);

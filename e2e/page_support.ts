@@ -25,6 +25,15 @@ export async function runClockUntilVisible(page: Page, locator: Locator, stepMs 
     .toBe(true);
 }
 
+/** The console lines of `page` that match `pattern`, from now on. */
+export function consoleLines(page: Page, pattern: RegExp): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (pattern.test(m.text())) lines.push(m.text());
+  });
+  return lines;
+}
+
 export type Point = { x: number; y: number };
 
 /** Waits until every animation and transition that has an end has ended (a dialog coming in, a card turning). */

@@ -1,5 +1,6 @@
 // Journeys of the app shell: the first start, a start with a stored token, a deck link.
 
+import { makeDeck, shareDeck } from './decks_support';
 import { expect, test, uniqueMobile } from './fixtures';
 import { SHOTS } from './page_support';
 import { storeToken, umengCalls } from './shell_support';
@@ -75,7 +76,7 @@ test('a deck link for a signed-in user adds the deck and toasts "卡组收藏成
   const token = await apiSignUp();
   await page.goto('/');
   await storeToken(page, token);
-  const link = `zunibo://sharegroup?go=${deck.userId}&gi=${deck.groupId}&sc=135790`;
+  const link = `zunibo://sharegroup?go=${deck.groupOwnerId}&gi=${deck.groupId}&sc=135790`;
   await page.goto(`/?link=${encodeURIComponent(link)}`);
   await expect(page.getByText('卡组收藏成功')).toBeVisible();
   await page.screenshot({ path: info.outputPath('deck-link.png') });
@@ -124,13 +125,11 @@ test('a deck link opened while signed out is saved once the friend has registere
 }) => {
   // The owner makes a deck and shares it.
   const { client } = await signUp();
-  await client.post('/api/group/create', { name: '英语单词', description: '四级' });
-  const mine = await client.post('/api/group/getMyGroups', { startId: 0, take: 20 });
-  const deck = (mine.data as { userId: string; groupId: number }[])[0];
-  await client.post('/api/group/share', { groupId: deck.groupId, shareCode: '246810' });
+  const deck = await makeDeck(client, '英语单词');
+  await shareDeck(client, deck, '246810');
 
   // A friend without an account opens the share page and taps its button.
-  await page.goto(`/api/share/cards?go=${deck.userId}&gi=${deck.groupId}&sc=246810`);
+  await page.goto(`/api/share/cards?go=${deck.groupOwnerId}&gi=${deck.groupId}&sc=246810`);
   await page.getByRole('link', { name: '在栖朵中打开并收藏' }).click();
   await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
 

@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { consoleLines } from './page_support';
 import { openProfileTab, top } from './profile_support';
 
 const DECK_LINK = 'zunibo://sharegroup?go=0123456789abcdef0123456789abcdef&gi=1&sc=135790';
@@ -17,16 +18,8 @@ const HELP_WITH_LINKS = `<!doctype html><meta charset="utf-8"><title>帮助</tit
 <p><a id="method" href="/api/share/method">记忆有方法</a></p>`;
 
 /** The console lines of the web view from now on. */
-function webViewLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    const text = m.text();
-    if (/^(Page (started|finished) loading|allowing navigation|blocking navigation)/.test(text)) {
-      lines.push(text);
-    }
-  });
-  return lines;
-}
+const webViewLog = (page: Page) =>
+  consoleLines(page, /^(Page (started|finished) loading|allowing navigation|blocking navigation)/);
 
 test('the help page: links and scripts pass the filter, the blocked prefix does nothing', async ({
   page,

@@ -105,9 +105,7 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbPath);
-  const stopCheckpoints = db.memory
-    ? async () => {}
-    : checkpointAside(db, db.name, config.checkpointSeconds);
+  const checkpoints = db.memory ? null : checkpointAside(db, db.name, config.checkpointSeconds);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
   let listeningUrl: string | null = null;
@@ -222,7 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     async close() {
       await app.close();
       await fillsEnded(ctx);
-      await stopCheckpoints();
+      await checkpoints?.stop();
       if (!options.db) db.close();
     },
   };

@@ -1,21 +1,33 @@
-import { statSync } from 'node:fs';
-import { expect, it, vi } from 'vitest';
-import { testServer } from './test_support';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { checkpointAside } from './checkpoints';
+import { openDatabase } from './db';
 
-it('copies committed writes into the database file while the server runs', async () => {
-  const t = await testServer({ checkpointSeconds: 1 });
-  const { token } = await t.signUp();
-  await t.post('/api/group/create', { name: '单词', description: '' }, token);
-  const size = () => statSync(t.config.dbPath).size;
-  const before = size();
-  const [deck] = (await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, token)).json
-    .data as { groupId: number }[];
-  const content = JSON.stringify({ title: '记'.repeat(4000), url: 'https://example.com' });
-  for (let i = 0; i < 20; i++) {
-    const add = { groupId: deck.groupId, contentType: 'word', content };
-    expect((await t.post('/api/group/addCard', add, token)).json.code).toBe(0);
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+it('copies committed writes from the log into the database file on its own thread', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zunibo-checkpoints-'));
+  dirs.push(dir);
+  const path = join(dir, 'db.sqlite');
+  const db = openDatabase(path);
+  // An hour apart: only the copy asked for below runs.
+  const checkpoints = checkpointAside(db, path, 3600);
+  try {
+    db.exec('CREATE TABLE scratch (text TEXT)');
+    const before = statSync(path).size;
+    const add = db.prepare('INSERT INTO scratch VALUES (?)');
+    for (let i = 0; i < 20; i++) add.run('记'.repeat(4000));
+    // The commits went to the log; the file itself grows once they are copied over.
+    expect(statSync(path).size).toBe(before);
+    await checkpoints.copy();
+    expect(statSync(path).size).toBeGreaterThan(before + 200_000);
+  } finally {
+    await checkpoints.stop();
+    db.close();
   }
-  // The commits went to the log; the file itself grows once they are copied over.
-  await vi.waitFor(() => expect(size()).toBeGreaterThan(before + 200_000), { timeout: 5000 });
-  expect(t.server.ctx.db.prepare('SELECT count(*) FROM cards').pluck().get()).toBe(20);
 });

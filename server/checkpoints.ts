@@ -16,21 +16,27 @@ const db = new Database(workerData.path, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const copy = () => db.pragma('wal_checkpoint(PASSIVE)');
 const timer = setInterval(copy, workerData.everyMs);
-parentPort.once('message', () => {
-  clearInterval(timer);
+parentPort.on('message', (message) => {
   copy();
+  if (message === 'copy') return parentPort.postMessage('copied');
+  clearInterval(timer);
   db.close();
   parentPort.close();
 });
 `;
 
+/** The thread that checkpoints: `copy` copies the log now, `stop` ends it after a last copy. */
+export interface Checkpoints {
+  copy(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /**
- * Starts checkpointing the file at `path` aside, every `seconds`; yields the stop, which
- * waits for it. Each copy that reaches the end of the log lets the next commit start the
+ * Starts checkpointing the file at `path` aside, every `seconds`. Each copy that reaches the end of the log lets the next commit start the
  * log afresh, which syncs its header and so waits on the disk: every few seconds is few
  * enough.
  */
-export function checkpointAside(db: Db, path: string, seconds: number): () => Promise<void> {
+export function checkpointAside(db: Db, path: string, seconds: number): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(THREAD, {
     eval: true,
@@ -42,8 +48,15 @@ export function checkpointAside(db: Db, path: string, seconds: number): () => Pr
     console.error(`checkpoints stopped: ${e.message}; the server's connection makes them`);
     db.pragma('wal_autocheckpoint = 1000');
   });
-  return async () => {
-    worker.postMessage('stop');
-    await ended;
+  return {
+    copy: () =>
+      new Promise<void>((resolve) => {
+        worker.once('message', () => resolve());
+        worker.postMessage('copy');
+      }),
+    stop: async () => {
+      worker.postMessage('stop');
+      await ended;
+    },
   };
 }

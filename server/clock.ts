@@ -9,7 +9,8 @@
 const DAY_MS = 86_400_000;
 
 export class StudyCalendar {
-  private readonly offsetMs: number;
+  /** The zone's offset from UTC, in ms: the @offset of `wallClockSql`. */
+  readonly offsetMs: number;
 
   constructor(offsetMinutes: number) {
     this.offsetMs = offsetMinutes * 60_000;

@@ -47,12 +47,13 @@ describe('StudyCalendar', () => {
     const ms = Date.parse(text);
     // As the columns hold it: an integer.
     const AT = 'CAST(@ms AS INTEGER)';
+    const calendar = new StudyCalendar(480);
     const db = new Database(':memory:');
     const both = db
       .prepare(`SELECT ${wallClockSql(AT)} AS wall, ${isoSql(AT)} AS iso`)
-      .get({ ms, offset: 480 * 60_000 });
+      .get({ ms, offset: calendar.offsetMs });
     db.close();
-    expect(both).toEqual({ wall: new StudyCalendar(480).wallClock(ms), iso: iso(ms) });
+    expect(both).toEqual({ wall: calendar.wallClock(ms), iso: iso(ms) });
   });
 });
 

@@ -359,15 +359,10 @@ function takeNewCards(
 export async function addMoreCards(ctx: Context, uid: string, count: number): Promise<number> {
   await fill(ctx, uid);
   const day = ctx.calendar.dayOf(ctx.now());
-  const open = openStudies(ctx, uid).some((s) => filledOn(s, day) && s.day_cards > s.day_learned);
-  if (open) return 0;
   const { db } = ctx;
   return db.transaction(() => {
-    const studies = stmt(
-      db,
-      `SELECT group_id, new_cursor FROM studies WHERE user_id = ? AND paused = 0
-       ORDER BY order_index, order_seq`,
-    ).all(uid) as { group_id: number; new_cursor: number }[];
+    const studies = openStudies(ctx, uid);
+    if (studies.some((s) => filledOn(s, day) && s.day_cards > s.day_learned)) return 0;
     let left = count;
     for (const s of studies) {
       if (left === 0) break;
@@ -378,7 +373,7 @@ export async function addMoreCards(ctx: Context, uid: string, count: number): Pr
           `UPDATE studies SET new_cursor = ?,
              day_cards = day_cards + CASE WHEN filled_day = ? THEN ? ELSE 0 END
            WHERE user_id = ? AND group_id = ?`,
-        ).run(last, ctx.calendar.dayOf(ctx.now()), entries, uid, s.group_id);
+        ).run(last, day, entries, uid, s.group_id);
         left -= taken;
       }
     }
@@ -427,7 +422,7 @@ export async function readQueue(
   // The first page needs only the decks that hold it; the others are filled meanwhile.
   if (await fill(ctx, uid, fromId === null ? limit : undefined)) fillLater(ctx, uid);
   const day = ctx.calendar.dayOf(ctx.now());
-  const page = { day, uid, limit, offset: ctx.config.dayOffsetMinutes * 60_000 };
+  const page = { day, uid, limit, offset: ctx.calendar.offsetMs };
   const from =
     fromId === null
       ? undefined

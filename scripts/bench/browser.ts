@@ -173,7 +173,7 @@ const elements = (page: Page) =>
 
 /** Scrolls the list's scrolling area to its end, 60 px a frame; counts frames over 50 ms. */
 async function scrollFrames(page: Page, item: string): Promise<{ long: number; worst: number }> {
-  const r = (await page.evaluate(`(async () => {
+  return (await page.evaluate(`(async () => {
     let box = document.querySelector(${JSON.stringify(item)});
     while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
       box = box.parentElement;
@@ -192,7 +192,6 @@ async function scrollFrames(page: Page, item: string): Promise<{ long: number; w
     box.scrollTop = 0;
     return { long: gaps.filter((g) => g > ${LONG_GAP_MS}).length, worst: Math.max(0, ...gaps) };
   })()`)) as { long: number; worst: number };
-  return r;
 }
 
 /**

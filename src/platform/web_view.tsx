@@ -39,10 +39,12 @@ export interface WebViewProps {
 
 export type WebView = ComponentType<WebViewProps>;
 
+const isBlocked = (url: string, blockedPrefix?: string) =>
+  Boolean(blockedPrefix && url.startsWith(blockedPrefix));
+
 /** Whether `url` may be loaded: an http(s) address outside the blocked prefix. */
 export function isLoadable(url: string, blockedPrefix?: string): boolean {
-  if (blockedPrefix && url.startsWith(blockedPrefix)) return false;
-  return isWebAddress(url);
+  return !isBlocked(url, blockedPrefix) && isWebAddress(url);
 }
 
 /** The decision on a navigation that a page starts; true lets it go on. */
@@ -51,7 +53,7 @@ export type NavigationFilter = (url: string) => boolean;
 /** The filter of a view: refuses the blocked prefix, or everything; logs each decision. */
 export function navigationFilter(blockedPrefix?: string, followLinks = true): NavigationFilter {
   return (url) => {
-    if (!followLinks || (blockedPrefix && url.startsWith(blockedPrefix))) {
+    if (!followLinks || isBlocked(url, blockedPrefix)) {
       console.log(`blocking navigation to ${url}}`);
       return false;
     }
@@ -138,8 +140,7 @@ interface Loads {
  */
 function usePageLoads(url: string, blockedPrefix?: string, followLinks = true): Loads {
   const [generation, setGeneration] = useState(0);
-  const state = useRef<{ loads: number; pending: string | null; stop: (() => void) | null }>({
-    loads: 0,
+  const state = useRef<{ pending: string | null; stop: (() => void) | null }>({
     pending: url,
     stop: null,
   });
@@ -147,7 +148,6 @@ function usePageLoads(url: string, blockedPrefix?: string, followLinks = true): 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each generation loads the page anew
   useEffect(() => {
     console.log(`Page started loading: ${url}`);
-    state.current.loads = 0;
     state.current.pending = url;
     return () => {
       state.current.stop?.();
@@ -157,7 +157,6 @@ function usePageLoads(url: string, blockedPrefix?: string, followLinks = true): 
 
   const loaded = (win: Window | null) => {
     const s = state.current;
-    s.loads += 1;
     s.stop?.();
     s.stop = null;
     const address = addressOf(win);
@@ -167,7 +166,7 @@ function usePageLoads(url: string, blockedPrefix?: string, followLinks = true): 
         s.pending = next;
         console.log(`Page started loading: ${next}`);
       });
-    } else if (s.loads === 1 || s.pending !== null) {
+    } else if (s.pending !== null) {
       console.log(`Page finished loading: ${s.pending ?? url}`);
     } else if (!followLinks) {
       // A page of another origin went elsewhere: back to its own address.
@@ -183,10 +182,8 @@ export function IframeWebView(props: WebViewProps) {
   const loadable = isLoadable(url, blockedPrefix);
 
   useEffect(() => {
-    if (!loadable && blockedPrefix && url.startsWith(blockedPrefix)) {
-      console.log(`blocking navigation to ${url}}`);
-    }
-  }, [url, loadable, blockedPrefix]);
+    if (isBlocked(url, blockedPrefix)) navigationFilter(blockedPrefix)(url);
+  }, [url, blockedPrefix]);
 
   if (!loadable) return <PlainText {...props} />;
   return props.javascript ? <FrameView {...props} /> : <StillView key={url} {...props} />;
