@@ -14,7 +14,7 @@ import {
   studyDeck,
 } from './decks_support';
 import { expect, test } from './fixtures';
-import { animationsDone, SHOTS, toast, touchPath } from './page_support';
+import { animationsDone, atRest, SHOTS, toast, touchPath } from './page_support';
 
 const menu = (page: Page) => page.getByRole('dialog', { name: '菜单' });
 
@@ -192,6 +192,15 @@ async function rowNames(page: Page): Promise<string[]> {
 /** Waits until row `row`, pressed, is taken up for a drag. */
 const pickedUp = (row: Locator) => expect(row).toHaveAttribute('data-dragging');
 
+/**
+ * Waits until dropped row `row` has come to rest in its place; a tap just after a drop
+ * is taken as the end of the drag and does nothing.
+ */
+async function dropped(row: Locator) {
+  await expect(row).not.toHaveAttribute('data-dragging');
+  await atRest(row);
+}
+
 /** Waits until row `row` has moved down to make way for the dragged one. */
 const madeWay = (row: Locator) => expect(row).toHaveAttribute('style', /translate3d\(0px, [1-9]/);
 
@@ -204,6 +213,7 @@ async function touchDrag(page: Page, from: Locator, to: Locator) {
   const end = b.y + b.height / 2 - 12;
   const path = Array.from({ length: 13 }, (_, i) => ({ x, y: start + ((end - start) * i) / 12 }));
   await touchPath(page, path, () => pickedUp(from));
+  await dropped(from);
 }
 
 /** Holds row `from` down with the mouse, then drags it onto row `to` (a row above it). */
@@ -217,6 +227,7 @@ async function drag(page: Page, from: Locator, to: Locator) {
   await madeWay(to);
   await page.mouse.move(a.x + a.width / 2, b.y + b.height / 2 - 12, { steps: 2 });
   await page.mouse.up();
+  await dropped(from);
 }
 
 test('decks under study: reorder by a long-press drag, pause, resume, new curve, stop', async ({
