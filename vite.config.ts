@@ -33,6 +33,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // JSON.parse gives revivers source texts in browsers; Node 20 has it behind a flag.
+    execArgv: ['--harmony-json-parse-with-source'],
     // Screen tests count turns of the event loop, which a loaded machine makes slower.
     testTimeout: 20_000,
   },

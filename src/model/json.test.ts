@@ -1,6 +1,8 @@
+import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date_time';
 import {
+  engineKeepsSource,
   JsonFormatError,
   type JsonObject,
   JsonTypeError,
@@ -114,6 +116,28 @@ describe('parseJson', () => {
     expect(stringifyJson(parseJson('[24.0,24,1e2]'))).toBe('[24.0,24,1e2]');
     expect(() => parseJson('{"a":')).toThrow(JsonFormatError);
   });
+
+  // Tests run with the engine's source texts on, as in the browser; the library's parser
+  // is what engines without them use, and both must read every text alike.
+  it.each([
+    '[24.0,24,1e2,-0,1E-7,1e400,123456789012345678901234567890]',
+    '{"a":{"b":[true,false,null,"x\\u00e9\\n"]},"c":[],"d":{}}',
+    '{"data":[{"cardId":7,"content":"{\\"frontSize\\":28.0}"}],"nextId":0}',
+    ' \n[ 1 , 2.50 ]\t',
+    '"文字"',
+    '3.0',
+  ])('reads %s as the library does', (text) => {
+    expect(engineKeepsSource).toBe(true);
+    expect(parseJson(text)).toEqual(parse(text));
+    expect(stringifyJson(parseJson(text))).toBe(stringifyJson(parse(text)));
+  });
+
+  it.each(['{"a":', '[1,]', '01', '{"a" 1}', '', 'NaN'])(
+    'fails on %j with a format error',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(JsonFormatError);
+    },
+  );
 
   it('keeps "__proto__" as a plain key', () => {
     const v = parseJson('{"__proto__":{"x":1}}') as JsonObject;

@@ -5,6 +5,10 @@
 // one written with them. So numbers are decoded with their text kept (LosslessNumber)
 // and the readers below check that text. Writers put integers as JS numbers and reals
 // through `real()`, which always writes a fraction ("24.0", never "24").
+//
+// Where the engine hands revivers each value's source text (current browsers), the
+// engine's own parser does the work, several times faster on a large reply than the
+// library's parser, which remains for engines without it.
 
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
@@ -28,10 +32,26 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
 }
 
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+const keepNumberText: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value;
+
+/** Whether `JSON.parse` gives revivers the source text of each value. */
+export const engineKeepsSource = (() => {
+  try {
+    const probe: SourceReviver = (_key, value, context) =>
+      typeof value === 'number' ? context?.source : value;
+    return (JSON.parse('[1.0]', probe) as unknown[])[0] === '1.0';
+  } catch {
+    return false;
+  }
+})();
+
 /** Decodes JSON text, keeping every number's text. */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text) as JsonValue;
+    return (engineKeepsSource ? JSON.parse(text, keepNumberText) : parse(text)) as JsonValue;
   } catch (e) {
     throw new JsonFormatError(`JSON 格式错误: ${(e as Error).message}`);
   }
