@@ -2,7 +2,7 @@
 // badges, card and user counters, menu button) and the add-deck tile; `TileRows`
 // lays cells out in rows of equal slots, the last row's free slots left empty.
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import cardCountIcon from '../assets/images/card_count2.png?no-inline';
 import cover1 from '../assets/images/grp_bg1.webp?no-inline';
 import cover2 from '../assets/images/grp_bg2.webp?no-inline';
@@ -47,8 +47,11 @@ export function TileRows(props: { cells: ReactNode[]; perRow: number; className?
   );
 }
 
-/** One row of `perRow` equal slots; the slots past the cells stay empty. */
-export function TileRow(props: { cells: ReactNode[]; perRow: number }) {
+/**
+ * One row of `perRow` equal slots; the slots past the cells stay empty. A windowed grid
+ * redraws its rows as the view moves: a row of the same cells is left as it is.
+ */
+export const TileRow = memo(function TileRow(props: { cells: ReactNode[]; perRow: number }) {
   return (
     <div className={styles.row} data-testid="tile-row">
       {Array.from({ length: props.perRow }, (_, s) => (
@@ -59,7 +62,7 @@ export function TileRow(props: { cells: ReactNode[]; perRow: number }) {
       ))}
     </div>
   );
-}
+});
 
 export function GroupTile(props: { group: Group; onOpen: () => void; onMenu: () => void }) {
   const { group } = props;

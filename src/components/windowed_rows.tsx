@@ -8,7 +8,15 @@ import {
   type Range,
   useVirtualizer,
 } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Key,
+  type ReactNode,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 export interface WindowedRowsProps {
   count: number;
@@ -67,6 +75,9 @@ export function WindowedRows(props: WindowedRowsProps) {
     },
     getItemKey: props.rowKey,
     overscan: OVERSCAN,
+    // Rows enter the overscan well before the view, so they are drawn after the scroll's
+    // frame, in a render that yields to the frames (below), not inside the scroll event.
+    useFlushSync: false,
     scrollMargin: margin,
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);
@@ -74,6 +85,39 @@ export function WindowedRows(props: WindowedRowsProps) {
       return [...shown, keep].sort((a, b) => a - b);
     },
   });
+
+  // A row entering the overscan is drawn in a deferred render, which yields every few
+  // ms: one row of three deck tiles takes longer than a frame at a quarter of the CPU.
+  // Only the window's move waits so: other rows or another way of drawing them show now.
+  const { renderRow, rowClassName, count } = props;
+  const items = virtualizer.getVirtualItems();
+  const now = useMemo(() => ({ items, count, renderRow, keep }), [items, count, renderRow, keep]);
+  const later = useDeferredValue(now);
+  const view =
+    later.count === count && later.renderRow === renderRow && later.keep === keep ? later : now;
+  const rows = useMemo(
+    () =>
+      view.items.map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className={rowClassName}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - margin}px)`,
+            // The dragged row passes over the others.
+            zIndex: item.index === view.keep ? 1 : undefined,
+          }}
+        >
+          {view.renderRow(item.index)}
+        </div>
+      )),
+    [view, virtualizer, rowClassName, margin],
+  );
 
   if (area === null) {
     return (
@@ -92,25 +136,7 @@ export function WindowedRows(props: WindowedRowsProps) {
       className={props.className}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className={props.rowClassName}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - margin}px)`,
-            // The dragged row passes over the others.
-            zIndex: item.index === keep ? 1 : undefined,
-          }}
-        >
-          {props.renderRow(item.index)}
-        </div>
-      ))}
+      {rows}
     </div>
   );
 }
