@@ -10,6 +10,9 @@
 // - start-up: today's counters (and the guide screen) painted under 4× CPU and a slow
 //   3G-like network, from an empty cache; the reference is the bare page painted.
 //
+// The draws are timed in a Chromium with no console listener (support/pipe_chromium.ts),
+// as on a phone; the rest under Playwright.
+//
 //   tsx scripts/bench/browser.ts [runs] [draw,scroll,start]   (some parts alone)
 
 import { spawnSync } from 'node:child_process';
@@ -20,6 +23,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type Api, api, textCard } from '../../e2e/learning_support';
 import { storeToken } from '../../e2e/shell_support';
 import { launchChromium, median, startStandIn } from './support/app_bench';
+import { PipeChromium, type PipePage } from './support/pipe_chromium';
 
 const runs = Number(process.argv[2] ?? 5);
 const only = process.argv[3];
@@ -35,15 +39,16 @@ const VIEWPORT = { width: 390, height: 844 };
 const SLOW_3G = { latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 
 // Budgets, as ratios to the reference. A draw may take 100 ms at 1× and 400 ms at 4×:
-// as a ratio, that over the bare page's fetch and draw of the same reply as measured on
-// the machine the budgets were set on (the fetch is mostly the server's, which the CPU
-// throttle leaves alone; the replies differ in size, so each screen has its own).
+// as a ratio, that over the bare page's fetch and draw of the same reply in this harness,
+// as measured on the machine the budgets were set on (medians of three runs of seven; the
+// fetch is mostly the server's, which the CPU throttle leaves alone; the replies differ
+// in size, so each screen has its own).
 // Start-up may take 1.5 times the bare page's first paint; scrolling may have no more
 // frames over 50 ms than a plain list scrolled the same way.
 const REFERENCE_MS = {
-  mine: { 1: 25, 4: 55 },
-  learning: { 1: 16, 4: 45 },
-  deck: { 1: 42, 4: 110 },
+  mine: { 1: 20, 4: 39 },
+  learning: { 1: 14, 4: 40 },
+  deck: { 1: 22, 4: 60 },
 } as const;
 const GOAL_MS = { 1: 100, 4: 400 } as const;
 const drawBudget = (screen: keyof typeof REFERENCE_MS, rate: 1 | 4) =>
@@ -153,7 +158,12 @@ const SHOWN = {
   deck: `() => document.querySelector('${DECK_PAGE} [data-testid=page-counter]')?.textContent === '1/${BIG_DECK_CARDS}' && !document.querySelector('${DECK_PAGE} ${OVERLAY}')`,
 };
 
-async function tap(page: Page, target: string, shown: string): Promise<number> {
+/** A page that evaluates expressions: a Playwright page or a piped one. */
+interface Driven {
+  evaluate(expression: string): Promise<unknown>;
+}
+
+async function tap(page: Driven, target: string, shown: string): Promise<number> {
   return Number(
     await page.evaluate(`(async () => {
       const target = ${target};
@@ -275,7 +285,7 @@ async function cdp(page: Page): Promise<CDPSession> {
 }
 
 /** Waits until `expression` holds in the page (polled: the app's policy forbids eval). */
-async function waitFor(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
+async function waitFor(page: Driven, expression: string, timeoutMs = 60_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await page.evaluate(`Boolean(${expression})`))) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
@@ -288,16 +298,15 @@ const cpu = (session: CDPSession, rate: number) =>
 
 /** Draw times of the three screens and the bare page's, at one CPU rate. */
 async function draws(
-  app: Page,
-  appSession: CDPSession,
-  bare: Page,
-  bareSession: CDPSession,
+  app: PipePage,
+  bare: PipePage,
   token: string,
   big: Deck,
   rate: 1 | 4,
 ): Promise<Row[]> {
-  await cpu(appSession, rate);
-  await cpu(bareSession, rate);
+  const pipeCpu = (page: PipePage) => page.send('Emulation.setCPUThrottlingRate', { rate });
+  await pipeCpu(app);
+  await pipeCpu(bare);
   const times = { mine: [] as number[], learning: [] as number[], deck: [] as number[] };
   const refs = { mine: [] as number[], learning: [] as number[], deck: [] as number[] };
   const bareDraw = async (path: string, body: unknown) => {
@@ -501,19 +510,20 @@ async function main(): Promise<void> {
     const token = await signUp('13912340300');
     const big = await seed(api(base, token));
 
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const app = await context.newPage();
-    await app.goto(base);
-    await storeToken(app, token);
-    await app.addInitScript(HELPERS);
-    await app.reload();
-    await waitFor(app, `(${SHOWN.today})()`);
-    const bare = await context.newPage();
-    await bare.goto(`${base}/bare/`);
-    await waitFor(bare, 'window.bareDraw !== undefined');
-    await bare.evaluate(HELPERS);
-    const appSession = await cdp(app);
-    const bareSession = await cdp(bare);
+    /** The app signed in and the bare page, each open at its start. */
+    const open = async <P extends Driven>(
+      newPage: (url: string) => Promise<P>,
+      prepare: (app: P) => Promise<void>,
+    ) => {
+      const app = await newPage(base);
+      await storeToken(app, token);
+      await prepare(app);
+      await waitFor(app, `(${SHOWN.today})()`);
+      const bare = await newPage(`${base}/bare/`);
+      await waitFor(bare, 'window.bareDraw !== undefined');
+      await bare.evaluate(HELPERS);
+      return { app, bare };
+    };
 
     const rows: Row[] = [];
     const add = (more: Row[]) => {
@@ -521,16 +531,39 @@ async function main(): Promise<void> {
       console.log(table(more).split('\n').slice(2).join('\n'));
     };
     if (part('draw')) {
-      add(await draws(app, appSession, bare, bareSession, token, big, 1));
-      add(await draws(app, appSession, bare, bareSession, token, big, 4));
-      await cpu(appSession, 1);
-      await cpu(bareSession, 1);
+      const piped = PipeChromium.launch();
+      try {
+        const { app, bare } = await open(
+          (url) => piped.newPage(url, VIEWPORT),
+          async (app) => {
+            await app.addInitScript(HELPERS);
+            await app.reload();
+          },
+        );
+        add(await draws(app, bare, token, big, 1));
+        add(await draws(app, bare, token, big, 4));
+      } finally {
+        await piped.close();
+      }
     }
-    const scrolled = part('scroll')
-      ? await scrolling(app, appSession, bare, bareSession)
-      : { rows: [], notes: [] };
+    let scrolled: { rows: Row[]; notes: string[] } = { rows: [], notes: [] };
+    if (part('scroll')) {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      const { app, bare } = await open(
+        async (url) => {
+          const page = await context.newPage();
+          await page.goto(url);
+          return page;
+        },
+        async (app) => {
+          await app.addInitScript(HELPERS);
+          await app.reload();
+        },
+      );
+      scrolled = await scrolling(app, await cdp(app), bare, await cdp(bare));
+      await context.close();
+    }
     add(scrolled.rows);
-    await context.close();
     if (part('start')) add(await startUp(browser, base, token));
     console.log('');
 
