@@ -10,8 +10,8 @@
 // - start-up: today's counters (and the guide screen) painted under 4× CPU and a slow
 //   3G-like network, from an empty cache; the reference is the bare page painted.
 //
-// The draws are timed in a Chromium with no console listener (support/pipe_chromium.ts),
-// as on a phone; the rest under Playwright.
+// The draws and frames are timed in a Chromium with no console listener
+// (support/pipe_chromium.ts), as on a phone; start-up under Playwright.
 //
 //   tsx scripts/bench/browser.ts [runs] [draw,scroll,start]   (some parts alone)
 
@@ -178,11 +178,11 @@ const listTab = (label: string) => `window.__bench.byText('[role=tab]', '${label
 const bigTile = `document.querySelector('[data-testid=group-tile] button[aria-label="${BIG_DECK}"]')`;
 
 /** The elements of the page. */
-const elements = (page: Page) =>
+const elements = (page: Driven) =>
   page.evaluate('document.querySelectorAll("*").length') as Promise<number>;
 
 /** Scrolls the list's scrolling area to its end, 60 px a frame; counts frames over 50 ms. */
-async function scrollFrames(page: Page, item: string): Promise<{ long: number; worst: number }> {
+async function scrollFrames(page: Driven, item: string): Promise<{ long: number; worst: number }> {
   return (await page.evaluate(`(async () => {
     let box = document.querySelector(${JSON.stringify(item)});
     while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
@@ -208,7 +208,7 @@ async function scrollFrames(page: Page, item: string): Promise<{ long: number; w
  * Swipes the deck page's cards to the left, one card a swipe, from card `from` (counted
  * from 0) on; counts frames over 50 ms.
  */
-async function swipeFrames(page: Page, from: number): Promise<{ long: number; worst: number }> {
+async function swipeFrames(page: PipePage, from: number): Promise<{ long: number; worst: number }> {
   await page.evaluate(`(() => {
     window.__gaps = [];
     window.__swiping = true;
@@ -220,15 +220,15 @@ async function swipeFrames(page: Page, from: number): Promise<{ long: number; wo
     };
     requestAnimationFrame(step);
   })()`);
-  const box = (await page
-    .locator(`${DECK_PAGE} [data-testid=card-slide][aria-hidden=false]`)
-    .boundingBox())!;
+  const box = (await page.evaluate(`(() => {
+    const { x, y, width, height } = document
+      .querySelector('${DECK_PAGE} [data-testid=card-slide][aria-hidden=false]')
+      .getBoundingClientRect();
+    return { x, y, width, height };
+  })()`)) as { x: number; y: number; width: number; height: number };
   const y = box.y + box.height / 2;
   for (let i = from + 1; i <= from + SWIPES; i++) {
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
-    await page.mouse.up();
+    await page.drag({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y }, 6);
     await waitFor(
       page,
       `document.querySelector('${DECK_PAGE} [data-testid=page-counter]')?.textContent === '${i + 1}/${BIG_DECK_CARDS}'`,
@@ -293,7 +293,7 @@ async function waitFor(page: Driven, expression: string, timeoutMs = 60_000): Pr
   }
 }
 
-const cpu = (session: CDPSession, rate: number) =>
+const cpu = (session: CDPSession | PipePage, rate: number) =>
   session.send('Emulation.setCPUThrottlingRate', { rate });
 
 /** Draw times of the three screens and the bare page's, at one CPU rate. */
@@ -304,9 +304,8 @@ async function draws(
   big: Deck,
   rate: 1 | 4,
 ): Promise<Row[]> {
-  const pipeCpu = (page: PipePage) => page.send('Emulation.setCPUThrottlingRate', { rate });
-  await pipeCpu(app);
-  await pipeCpu(bare);
+  await cpu(app, rate);
+  await cpu(bare, rate);
   const times = { mine: [] as number[], learning: [] as number[], deck: [] as number[] };
   const refs = { mine: [] as number[], learning: [] as number[], deck: [] as number[] };
   const bareDraw = async (path: string, body: unknown) => {
@@ -367,20 +366,15 @@ async function passes(
 }
 
 /** Frames over 50 ms while the deck tab and "进行中" scroll to their ends, at 4× CPU. */
-async function scrolling(
-  app: Page,
-  session: CDPSession,
-  bare: Page,
-  bareSession: CDPSession,
-): Promise<{ rows: Row[]; notes: string[] }> {
+async function scrolling(app: PipePage, bare: PipePage): Promise<{ rows: Row[]; notes: string[] }> {
   // The reference: a plain list of 100 rows, all drawn, scrolled the same way.
   await bare.bringToFront();
   await bare.evaluate('window.bareList(100)');
-  await cpu(bareSession, 4);
+  await cpu(bare, 4);
   const plain = await passes(() => scrollFrames(bare, '[data-testid=bare-row]'));
-  await cpu(bareSession, 1);
+  await cpu(bare, 1);
   await app.bringToFront();
-  await cpu(session, 4);
+  await cpu(app, 4);
   await tap(app, tabBar('今日学习'), SHOWN.today);
   await tap(app, tabBar('我的卡组'), SHOWN.mine);
   const mineElements = await elements(app);
@@ -395,7 +389,7 @@ async function scrolling(
   const swiped = await passes(() => swipeFrames(app, SWIPES * swipes++));
   await app.goBack();
   await waitFor(app, `!document.querySelector('${DECK_PAGE}')`);
-  await cpu(session, 1);
+  await cpu(app, 1);
   const row = (figure: string, r: { long: number }): Row => ({
     figure: `${figure}: frames over ${LONG_FRAME_MS} ms, 4× CPU`,
     value: r.long,
@@ -510,58 +504,33 @@ async function main(): Promise<void> {
     const token = await signUp('13912340300');
     const big = await seed(api(base, token));
 
-    /** The app signed in and the bare page, each open at its start. */
-    const open = async <P extends Driven>(
-      newPage: (url: string) => Promise<P>,
-      prepare: (app: P) => Promise<void>,
-    ) => {
-      const app = await newPage(base);
-      await storeToken(app, token);
-      await prepare(app);
-      await waitFor(app, `(${SHOWN.today})()`);
-      const bare = await newPage(`${base}/bare/`);
-      await waitFor(bare, 'window.bareDraw !== undefined');
-      await bare.evaluate(HELPERS);
-      return { app, bare };
-    };
-
     const rows: Row[] = [];
     const add = (more: Row[]) => {
       rows.push(...more);
       console.log(table(more).split('\n').slice(2).join('\n'));
     };
-    if (part('draw')) {
+    let scrolled: { rows: Row[]; notes: string[] } = { rows: [], notes: [] };
+    if (part('draw') || part('scroll')) {
       const piped = PipeChromium.launch();
       try {
-        const { app, bare } = await open(
-          (url) => piped.newPage(url, VIEWPORT),
-          async (app) => {
-            await app.addInitScript(HELPERS);
-            await app.reload();
-          },
-        );
-        add(await draws(app, bare, token, big, 1));
-        add(await draws(app, bare, token, big, 4));
+        const app = await piped.newPage(base, VIEWPORT);
+        await storeToken(app, token);
+        await app.addInitScript(HELPERS);
+        await app.reload();
+        await waitFor(app, `(${SHOWN.today})()`);
+        const bare = await piped.newPage(`${base}/bare/`, VIEWPORT);
+        await waitFor(bare, 'window.bareDraw !== undefined');
+        await bare.evaluate(HELPERS);
+        if (part('draw')) {
+          add(await draws(app, bare, token, big, 1));
+          add(await draws(app, bare, token, big, 4));
+          await cpu(app, 1);
+          await cpu(bare, 1);
+        }
+        if (part('scroll')) scrolled = await scrolling(app, bare);
       } finally {
         await piped.close();
       }
-    }
-    let scrolled: { rows: Row[]; notes: string[] } = { rows: [], notes: [] };
-    if (part('scroll')) {
-      const context = await browser.newContext({ viewport: VIEWPORT });
-      const { app, bare } = await open(
-        async (url) => {
-          const page = await context.newPage();
-          await page.goto(url);
-          return page;
-        },
-        async (app) => {
-          await app.addInitScript(HELPERS);
-          await app.reload();
-        },
-      );
-      scrolled = await scrolling(app, await cdp(app), bare, await cdp(bare));
-      await context.close();
     }
     add(scrolled.rows);
     if (part('start')) add(await startUp(browser, base, token));

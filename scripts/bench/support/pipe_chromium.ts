@@ -12,6 +12,7 @@ import { chromiumOptions } from '../../../e2e/chromium';
 
 type Params = Record<string, unknown>;
 type Result = Record<string, unknown>;
+type Point = { x: number; y: number };
 
 interface Reply {
   id?: number;
@@ -142,6 +143,30 @@ export class PipePage {
 
   async bringToFront(): Promise<void> {
     await this.send('Page.bringToFront');
+  }
+
+  /** A left-button drag from `from` to `to` in `steps` moves, in CSS px of the page. */
+  async drag(from: Point, to: Point, steps: number): Promise<void> {
+    const mouse = (type: string, at: Point, buttons: number) =>
+      this.send('Input.dispatchMouseEvent', {
+        type,
+        x: at.x,
+        y: at.y,
+        button: type === 'mouseMoved' && buttons === 0 ? 'none' : 'left',
+        buttons,
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+      });
+    await mouse('mouseMoved', from, 0);
+    await mouse('mousePressed', from, 1);
+    for (let k = 1; k <= steps; k++) {
+      const f = k / steps;
+      await mouse(
+        'mouseMoved',
+        { x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f },
+        1,
+      );
+    }
+    await mouse('mouseReleased', to, 0);
   }
 
   /** Runs `source` in every document the page loads from now on, before its own scripts. */
