@@ -112,6 +112,21 @@ async function seed(client: Api): Promise<Deck> {
 const HELPERS = `
   window.__bench = {
     afterPaint: () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+    // Resolves once the document has gone ms milliseconds without a change.
+    settled(ms = 200) {
+      return new Promise((resolve) => {
+        const done = () => {
+          observer.disconnect();
+          resolve();
+        };
+        let timer = setTimeout(done, ms);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, ms);
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+    },
     until(test) {
       return new Promise((resolve) => {
         if (test()) return resolve();
@@ -189,7 +204,9 @@ async function scrollFrames(page: Driven, item: string): Promise<{ long: number;
       box = box.parentElement;
     }
     if (!box) throw new Error('no scrolling area');
+    // From rest at the top: the rows drawn again there after the last pass are in place.
     box.scrollTop = 0;
+    await window.__bench.settled();
     await window.__bench.afterPaint();
     const gaps = [];
     let last = performance.now();
