@@ -32,9 +32,9 @@ export interface Checkpoints {
 }
 
 /**
- * Starts checkpointing the file at `path` aside, every `seconds`. Each copy that reaches the end of the log lets the next commit start the
- * log afresh, which syncs its header and so waits on the disk: every few seconds is few
- * enough.
+ * Starts checkpointing the file at `path` aside, every `seconds`. Each copy that reaches
+ * the end of the log lets the next commit start the log afresh, which syncs its header
+ * and so waits on the disk: every few seconds is few enough.
  */
 export function checkpointAside(db: Db, path: string, seconds: number): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -50,8 +50,9 @@ export function checkpointAside(db: Db, path: string, seconds: number): Checkpoi
   });
   return {
     copy: () =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
         worker.once('message', () => resolve());
+        ended.then(() => reject(new Error('the checkpoint thread has ended')));
         worker.postMessage('copy');
       }),
     stop: async () => {

@@ -120,7 +120,13 @@ async function start(dbPath: string, outbox: string) {
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // Its files go only once it has closed them.
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return { url, stop };
 }
 
 interface Reply {
@@ -299,7 +305,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zunibo-bench-abuse-'));
   const dbPath = join(dir, 'bench.sqlite');
   const outbox = join(dir, 'outbox.txt');
-  let stop = () => {};
+  let stop = async () => {};
   try {
     const [owner, other, victim] = await accounts(dbPath, outbox);
     const perCard = Math.floor(config.deckContentLimit / 20_000);
@@ -339,7 +345,7 @@ async function main(): Promise<void> {
     const smsOk = await smsCodes(server.url);
     if (!full || !loadOk || !sweepOk || !guessOk || !smsOk) process.exitCode = 1;
   } finally {
-    stop();
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type Api, api, textCard } from '../../e2e/learning_support';
-import { storeToken } from '../../e2e/shell_support';
+import { type Evaluating, storeToken } from '../../e2e/shell_support';
 import { launchChromium, median, startStandIn } from './support/app_bench';
 import { PipeChromium, type PipePage } from './support/pipe_chromium';
 
@@ -173,12 +173,7 @@ const SHOWN = {
   deck: `() => document.querySelector('${DECK_PAGE} [data-testid=page-counter]')?.textContent === '1/${BIG_DECK_CARDS}' && !document.querySelector('${DECK_PAGE} ${OVERLAY}')`,
 };
 
-/** A page that evaluates expressions: a Playwright page or a piped one. */
-interface Driven {
-  evaluate(expression: string): Promise<unknown>;
-}
-
-async function tap(page: Driven, target: string, shown: string): Promise<number> {
+async function tap(page: Evaluating, target: string, shown: string): Promise<number> {
   return Number(
     await page.evaluate(`(async () => {
       const target = ${target};
@@ -193,11 +188,14 @@ const listTab = (label: string) => `window.__bench.byText('[role=tab]', '${label
 const bigTile = `document.querySelector('[data-testid=group-tile] button[aria-label="${BIG_DECK}"]')`;
 
 /** The elements of the page. */
-const elements = (page: Driven) =>
+const elements = (page: Evaluating) =>
   page.evaluate('document.querySelectorAll("*").length') as Promise<number>;
 
 /** Scrolls the list's scrolling area to its end, 60 px a frame; counts frames over 50 ms. */
-async function scrollFrames(page: Driven, item: string): Promise<{ long: number; worst: number }> {
+async function scrollFrames(
+  page: Evaluating,
+  item: string,
+): Promise<{ long: number; worst: number }> {
   return (await page.evaluate(`(async () => {
     let box = document.querySelector(${JSON.stringify(item)});
     while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
@@ -302,7 +300,7 @@ async function cdp(page: Page): Promise<CDPSession> {
 }
 
 /** Waits until `expression` holds in the page (polled: the app's policy forbids eval). */
-async function waitFor(page: Driven, expression: string, timeoutMs = 60_000): Promise<void> {
+async function waitFor(page: Evaluating, expression: string, timeoutMs = 60_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await page.evaluate(`Boolean(${expression})`))) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
@@ -516,7 +514,6 @@ async function main(): Promise<void> {
   if (builds.some((b) => b.status !== 0)) throw new Error('the build failed');
 
   const { server, base, signUp } = await startStandIn(dir, dist);
-  const browser = await launchChromium();
   try {
     const token = await signUp('13912340300');
     const big = await seed(api(base, token));
@@ -550,7 +547,14 @@ async function main(): Promise<void> {
       }
     }
     add(scrolled.rows);
-    if (part('start')) add(await startUp(browser, base, token));
+    if (part('start')) {
+      const browser = await launchChromium();
+      try {
+        add(await startUp(browser, base, token));
+      } finally {
+        await browser.close();
+      }
+    }
     console.log('');
 
     console.log(table(rows));
@@ -563,7 +567,6 @@ async function main(): Promise<void> {
     );
     if (failed.length > 0) process.exitCode = 1;
   } finally {
-    await browser.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
