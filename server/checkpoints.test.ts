@@ -10,11 +10,16 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-it('copies committed writes from the log into the database file on its own thread', async () => {
+/** A new database file and its path. */
+function freshDatabase() {
   const dir = mkdtempSync(join(tmpdir(), 'zunibo-checkpoints-'));
   dirs.push(dir);
   const path = join(dir, 'db.sqlite');
-  const db = openDatabase(path);
+  return { path, db: openDatabase(path) };
+}
+
+it('copies committed writes from the log into the database file on its own thread', async () => {
+  const { path, db } = freshDatabase();
   // An hour apart: only the copy asked for below runs.
   const checkpoints = checkpointAside(db, path, 3600);
   try {
@@ -30,4 +35,12 @@ it('copies committed writes from the log into the database file on its own threa
     await checkpoints.stop();
     db.close();
   }
+});
+
+it('refuses a copy once the thread has stopped, instead of waiting for ever', async () => {
+  const { path, db } = freshDatabase();
+  const checkpoints = checkpointAside(db, path, 3600);
+  await checkpoints.stop();
+  await expect(checkpoints.copy()).rejects.toThrow('the checkpoint thread has ended');
+  db.close();
 });
