@@ -141,6 +141,48 @@ test('an own deck: swipe, turn, delete, add and edit its cards', async ({
   expect(pageErrors).toEqual([]);
 });
 
+test('swiping through a deck and back, the card in view is the one counted, and a tap turns it', async ({
+  page,
+  pageErrors,
+  signUp,
+  signedInPage,
+}) => {
+  const { token, client } = await signUp();
+  const fronts = ['一', '二', '三', '四', '五', '六'];
+  await makeDeck(client, '数字', '', fronts);
+  await signedInPage(token);
+  const view = await openDeck(page, '数字');
+  const counter = view.getByTestId('page-counter');
+  const shown = view.locator('[data-testid="card-slide"][aria-hidden="false"]');
+  const atRest = async (i: number) => {
+    await expect(counter).toHaveText(`${i + 1}/${fronts.length}`);
+    await expect(shown).toHaveAttribute('data-index', String(i));
+    await expect(shown.getByText(fronts[i], { exact: true })).toBeInViewport({ ratio: 1 });
+    for (const other of fronts.filter((_, k) => k !== i)) {
+      await expect(view.getByText(other, { exact: true })).not.toBeInViewport();
+    }
+  };
+  await atRest(0);
+  for (let i = 1; i < fronts.length; i++) {
+    await swipe(page, -220);
+    await atRest(i);
+  }
+  // Past the last card the pager stays on it.
+  await swipe(page, -220);
+  await atRest(fronts.length - 1);
+  for (const i of [4, 3, 2]) {
+    await swipe(page, 220);
+    await atRest(i);
+  }
+  await shown.getByTestId('flip-card').click();
+  await expect(shown.getByTestId('flip-card')).toHaveAttribute('data-side', 'back');
+  await expect(shown.getByText('三的背面', { exact: true })).toBeInViewport();
+  // The key that moves the focus on to the next card brings that card into view.
+  await page.keyboard.press('Tab');
+  await atRest(3);
+  expect(pageErrors).toEqual([]);
+});
+
 test('an empty deck offers only to add cards; a word card cannot be edited', async ({
   page,
   signUp,

@@ -11,38 +11,62 @@ import type { CardEditor } from './card_editors';
 import { ShowGroupPage } from './show_group';
 
 // The pager without layout: each pager made is recorded, and a test settles it on a card
-// as a swipe would.
+// as a swipe would. Like the carousel, it knows the slides it found when it was built.
 const pagers = vi.hoisted(
-  () => [] as { startIndex: number; index: number; handlers: Set<() => void> }[],
+  () =>
+    [] as {
+      startIndex: number;
+      index: number;
+      handlers: Set<() => void>;
+      builds: number;
+    }[],
 );
 vi.mock('embla-carousel-react', async () => {
   const { useState } = await import('react');
   return {
     default: (options: { startIndex: number }) => {
-      const [api] = useState(() => {
+      const [[attach, api]] = useState(() => {
         const pager = {
           startIndex: options.startIndex,
           index: options.startIndex,
           handlers: new Set<() => void>(),
+          builds: 0,
         };
         pagers.push(pager);
-        // A pager always at rest on its card.
-        return {
-          selectedScrollSnap: () => pager.index,
-          scrollSnapList: () => [0, 0, 0],
-          scrollProgress: () => 0,
-          slideNodes: () => [],
-          rootNode: () => ({ clientWidth: 0 }),
-          on: (name: string, h: () => void) => {
-            if (name === 'select' || name === 'settle') pager.handlers.add(h);
-          },
-          off: (_: string, h: () => void) => pager.handlers.delete(h),
-          reInit: (o: { startIndex: number }) => {
-            pager.index = o.startIndex;
-          },
+        let root: HTMLElement | null = null;
+        let slides: Element[] = [];
+        const build = () => {
+          slides = [...(root?.firstElementChild?.children ?? [])];
+          pager.builds++;
         };
+        const ref = (node: HTMLElement | null) => {
+          root = node;
+          if (node) build();
+        };
+        // A pager always at rest on its card.
+        return [
+          ref,
+          {
+            selectedScrollSnap: () => pager.index,
+            scrollSnapList: () => [0, 0, 0],
+            scrollProgress: () => 0,
+            slideNodes: () => slides,
+            rootNode: () => ({ clientWidth: 0 }),
+            on: (name: string, h: () => void) => {
+              if (name === 'select' || name === 'settle') pager.handlers.add(h);
+            },
+            off: (_: string, h: () => void) => pager.handlers.delete(h),
+            reInit: (o: { startIndex: number }) => {
+              build();
+              pager.index = o.startIndex;
+            },
+            scrollTo: (i: number) => {
+              pager.index = i;
+            },
+          },
+        ] as const;
       });
-      return [() => {}, api];
+      return [attach, api];
     },
   };
 });
@@ -170,6 +194,8 @@ describe('ShowGroupPage of an own deck', () => {
     await swipeTo(9);
     expect(held()).toEqual([8, 9]);
     expect(counter()).toBe('10/10');
+    // Rebuilt only where the number of slides changed: at 1 (from two to three) and 9.
+    expect(pagers.at(-1)?.builds).toBe(3);
   });
 
   it('offers to create cards in an empty deck; a card added there shows 1/1', async () => {

@@ -4,7 +4,7 @@
 // of its kind and deletes it after a confirmation; the cards reload whenever an editor
 // closes. Decks of other users are read-only. The page gives no result.
 
-import useEmblaCarousel from 'embla-carousel-react';
+import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import deleteIcon from '../assets/images/delete.png';
 import deleteDisabledIcon from '../assets/images/delete_disabled.png';
@@ -147,6 +147,10 @@ function Notice({ text }: { text: string }) {
 /**
  * One card per screen. Only the card on show and its neighbours are in the carousel;
  * once it comes to rest on a neighbour, the three around that card take their place.
+ * The slides are kept as boxes that pass from card to card (a card's box is its index
+ * modulo 3), so moving along the deck leaves the carousel's slides as they are and only
+ * puts it back on the card on show; it is rebuilt only when the number of slides changes,
+ * at either end of the deck.
  */
 function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startIndex: number }) {
   const pageBloc = useBloc(PageBloc);
@@ -159,19 +163,29 @@ function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startInd
     startIndex: startIndex - first,
     containScroll: false as const,
     watchSlides: false,
+    // The carousel's own handler knows each box by the place it had when the carousel
+    // was built; a box's place is read at the time instead.
+    watchFocus: (api: NonNullable<UseEmblaCarouselType[1]>, event: Event) => {
+      const slide = event.currentTarget as Element;
+      const at = Array.prototype.indexOf.call(slide.parentElement?.children ?? [], slide);
+      api.rootNode().scrollLeft = 0;
+      if (at >= 0 && at !== api.selectedScrollSnap()) api.scrollTo(at);
+      return false;
+    },
   }));
   const [viewport, embla] = useEmblaCarousel(options);
 
   // The card of the carousel's first slide.
   const base = useRef(first);
   const placed = useRef(`${first}/${shown.length}`);
-  // The carousel holds other slides now: it rests on the same card in its new place.
+  // The carousel holds other cards now: it rests on the same card in its new place.
   useLayoutEffect(() => {
     base.current = first;
     const now = `${first}/${shown.length}`;
     if (!embla || placed.current === now) return;
     placed.current = now;
-    embla.reInit({ startIndex: current - first });
+    if (embla.slideNodes().length === shown.length) embla.scrollTo(current - first, true);
+    else embla.reInit({ startIndex: current - first });
   }, [embla, first, current, shown.length]);
 
   useEffect(() => {
@@ -186,10 +200,15 @@ function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startInd
     const onUp = () => {
       held = false;
     };
+    // The width of the track's scroll, read once per layout rather than every frame.
+    let span = 0;
+    const measure = () => {
+      span = (embla.slideNodes().length - 1) * embla.rootNode().clientWidth;
+    };
+    measure();
     const onScroll = () => {
       if (held) return;
       const snap = embla.scrollSnapList()[embla.selectedScrollSnap()] ?? 0;
-      const span = (embla.slideNodes().length - 1) * embla.rootNode().clientWidth;
       if (Math.abs(embla.scrollProgress() - snap) * span < 0.5) setCurrent(at());
     };
     const events = [
@@ -198,6 +217,8 @@ function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startInd
       ['pointerUp', onUp],
       ['scroll', onScroll],
       ['settle', onScroll],
+      ['reInit', measure],
+      ['resize', measure],
     ] as const;
     for (const [name, handler] of events) embla.on(name, handler);
     return () => {
@@ -213,12 +234,16 @@ function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startInd
           return (
             <div
               className={styles.slide}
-              key={card.cardId ?? `at-${i}`}
+              key={i % 3}
               data-testid="card-slide"
               data-index={i}
               aria-hidden={i !== current}
             >
-              <KivCard2 cardItem={card} cardKey={(i % 2 === 0 ? evenKey : oddKey) as CardKey} />
+              <KivCard2
+                key={card.cardId ?? `at-${i}`}
+                cardItem={card}
+                cardKey={(i % 2 === 0 ? evenKey : oddKey) as CardKey}
+              />
             </div>
           );
         })}
