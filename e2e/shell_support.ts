@@ -2,15 +2,15 @@
 
 import type { Page } from '@playwright/test';
 
-/**
- * Stores a sign-in token the way the app does (AES-GCM under a non-extractable key,
- * both in the IndexedDB database "zunibo-secure"). The page must be on the app's origin.
- */
 /** A page that evaluates expressions: a Playwright page, or one driven over the protocol. */
 export interface Evaluating {
   evaluate(expression: string): Promise<unknown>;
 }
 
+/**
+ * Stores a sign-in token the way the app does (AES-GCM under a non-extractable key,
+ * both in the IndexedDB database "zunibo-secure"). The page must be on the app's origin.
+ */
 export async function storeToken(page: Evaluating, token: string): Promise<void> {
   // Plain text, so that no build step rewrites the code that runs in the page.
   await page.evaluate(`(async (value) => {
