@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, migrate, openDatabase, SCHEMA_VERSION } from './db';
+import { type Db, migrate, openDatabase, SCHEMA_VERSION, sharingCommit } from './db';
 
 const OWNER = 'a'.repeat(32);
 const READER = 'b'.repeat(32);
@@ -183,5 +183,75 @@ describe('the schema', () => {
       }
     }
     expect(unindexed).toEqual([]);
+  });
+});
+
+describe('writes that share a commit', () => {
+  function notes(): { db: Db; other: Db; count: () => number } {
+    const db = keep(openDatabase(path));
+    db.exec(`CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+      CREATE TABLE links (id INTEGER PRIMARY KEY,
+        note INTEGER REFERENCES notes(id) DEFERRABLE INITIALLY DEFERRED)`);
+    // A second connection sees only what was committed.
+    const other = keep(new Database(path));
+    return {
+      db,
+      other,
+      count: () => other.prepare('SELECT count(*) FROM notes').pluck().get() as number,
+    };
+  }
+  const add = (db: Db, text: string) =>
+    Number(db.prepare('INSERT INTO notes (text) VALUES (?)').run(text).lastInsertRowid);
+
+  it('commits the works of one turn together, and settles each only once committed', async () => {
+    const { db, count } = notes();
+    const seen: number[] = [];
+    const first = sharingCommit(db, () => add(db, 'a'));
+    const second = sharingCommit(db, () => {
+      seen.push(count());
+      return add(db, 'b');
+    });
+    expect(count()).toBe(0);
+    expect(await first).toBe(1);
+    expect(count()).toBe(2);
+    expect(await second).toBe(2);
+    // The first write was not yet committed when the second ran.
+    expect(seen).toEqual([0]);
+    // A later turn makes a transaction of its own.
+    expect(await sharingCommit(db, () => add(db, 'c'))).toBe(3);
+    expect(count()).toBe(3);
+  });
+
+  it('takes back only the writes of a work that throws', async () => {
+    const { db, other } = notes();
+    const results = await Promise.allSettled([
+      sharingCommit(db, () => add(db, 'kept')),
+      sharingCommit(db, () => {
+        add(db, 'taken back');
+        throw new Error('refused');
+      }),
+      sharingCommit(db, () => add(db, 'kept too')),
+    ]);
+    expect(
+      results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message)),
+    ).toEqual([1, 'refused', 2]);
+    expect(other.prepare('SELECT text FROM notes ORDER BY id').pluck().all()).toEqual([
+      'kept',
+      'kept too',
+    ]);
+  });
+
+  it('rejects every work of a commit that fails, and keeps none of their writes', async () => {
+    const { db, count } = notes();
+    const results = await Promise.allSettled([
+      sharingCommit(db, () => add(db, 'a')),
+      // Checked only at the commit: a link to a note that is not there.
+      sharingCommit(db, () => db.prepare('INSERT INTO links (note) VALUES (99)').run()),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(String((results[0] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
+    expect(count()).toBe(0);
+    expect(db.inTransaction).toBe(false);
+    expect(await sharingCommit(db, () => add(db, 'after'))).toBe(1);
   });
 });

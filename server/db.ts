@@ -379,3 +379,69 @@ export function stmt(db: Db, sql: string): Database.Statement {
   }
   return s;
 }
+
+const runners = new WeakMap<Db, Database.Transaction<(work: () => unknown) => unknown>>();
+
+/**
+ * Runs `work` in a transaction of `db` (a savepoint inside an open one); one wrapper per
+ * database, so a call makes no new function.
+ */
+export function atomically<T>(db: Db, work: () => T): T {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((w: () => unknown) => w());
+    runners.set(db, run);
+  }
+  return run(work) as T;
+}
+
+interface Waiting {
+  work: () => unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const waiting = new WeakMap<Db, Waiting[]>();
+
+/**
+ * Runs `work` with the others handed in during this turn of the event loop, all in one
+ * transaction, each in a savepoint of its own: a work that throws takes back only its own
+ * writes. One commit then writes the pages they share once. Settles after the commit, so a
+ * reply never tells of a write that could still be lost; a failed commit rejects them all.
+ */
+export function sharingCommit<T>(db: Db, work: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let batch = waiting.get(db);
+    if (!batch) {
+      batch = [];
+      waiting.set(db, batch);
+      setImmediate(() => commitTogether(db));
+    }
+    batch.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+function commitTogether(db: Db): void {
+  const batch = waiting.get(db) ?? [];
+  waiting.delete(db);
+  const results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+  try {
+    atomically(db, () => {
+      for (const w of batch) {
+        try {
+          results.push({ ok: true, value: atomically(db, w.work) });
+        } catch (error) {
+          results.push({ ok: false, error });
+        }
+      }
+    });
+  } catch (error) {
+    for (const w of batch) w.reject(error);
+    return;
+  }
+  batch.forEach((w, i) => {
+    const r = results[i];
+    if (r.ok) w.resolve(r.value);
+    else w.reject(r.error);
+  });
+}

@@ -27,7 +27,7 @@
 
 import type { Context } from './api';
 import { wallClockSql } from './clock';
-import { stmt } from './db';
+import { atomically, stmt } from './db';
 import { Code, fail } from './errors';
 
 export const DEFAULT_SCHEDULE = {
@@ -499,7 +499,7 @@ export function gradeCard(ctx: Context, uid: string, g: GradeRequest): void {
   const { db } = ctx;
   const now = ctx.now();
   const today = ctx.calendar.dayOf(now);
-  db.transaction(() => {
+  atomically(db, () => {
     const entry = stmt(
       db,
       `SELECT q.group_id, q.card_id, q.day, q.learned_at, g.owner_id, s.paused, s.schedule_id
@@ -558,7 +558,7 @@ export function gradeCard(ctx: Context, uid: string, g: GradeRequest): void {
       `INSERT INTO user_days (user_id, day, learned) VALUES (?, ?, 1)
        ON CONFLICT (user_id, day) DO UPDATE SET learned = learned + 1`,
     ).run(uid, today);
-  })();
+  });
 }
 
 /**

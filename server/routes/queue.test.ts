@@ -321,6 +321,25 @@ describe('grades', () => {
     expect(await grade(t, u, next, 3)).toBe(1010);
     expect((await info(t, u)).learnCards).toBe(1);
   });
+
+  it('answers each of grades sent at once on its own and counts only those taken', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const other = await t.signUp();
+    const groupId = await deck(t, u, 'A', 4);
+    await study(t, u, groupId);
+    const [a, b, c] = await tasks(t, u);
+    const codes = await Promise.all([
+      grade(t, u, a, 3),
+      grade(t, u, a, 3),
+      grade(t, other, b, 3),
+      grade(t, u, b, 2),
+      grade(t, u, { ...c, cardId: a.cardId }, 3),
+    ]);
+    expect(codes).toEqual([0, 1010, 1006, 0, 1006]);
+    expect(await info(t, u)).toMatchObject({ todayCards: 4, todayLearned: 2, learnCards: 2 });
+    expect((await tasks(t, u)).map((i) => i.id)).toEqual([c.id, expect.any(Number)]);
+  });
 });
 
 describe('a new day', () => {

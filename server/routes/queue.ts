@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { type Call, type Context, route, Written } from '../api';
-import { stmt } from '../db';
+import { sharingCommit, stmt } from '../db';
 import { Code, fail } from '../errors';
 import { addMoreCards, endStudy, findCurve, type Grade, gradeCard, readQueue } from '../learning';
 import { type Fields, ID, int, optionalInt, userId } from '../validate';
@@ -150,13 +150,15 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
   });
   post('learn', (c) => {
     const t = target(c.body);
-    gradeCard(ctx, c.uid, {
+    const grade = {
       groupOwnerId: t.owner,
       groupId: t.groupId,
       cardId: int(c.body, 'cardId', ID),
       queueId: int(c.body, 'queueId', ID),
       grade: int(c.body, 'kivLevel', { min: 1, max: 4 }) as Grade,
-    });
+    };
+    // Grades come in streams from many learners: those of one turn share a commit.
+    return sharingCommit(ctx.db, () => gradeCard(ctx, c.uid, grade));
   });
   post('moreTasks', async (c) => {
     await addMoreCards(ctx, c.uid, int(c.body, 'count', { min: 1, max: 100 }));
