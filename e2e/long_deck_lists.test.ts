@@ -1,11 +1,11 @@
 // Long deck lists draw only the rows near the view: scrolled step by step to the end,
-// the rows drawn stand one under the other with no gap or overlap, and every deck shows
-// once, in the list's order.
+// the rows drawn stand one under the other with no gap or overlap, every deck shows once,
+// in the list's order, and a tile opens its own deck wherever the list was scrolled.
 
 import type { Page } from '@playwright/test';
 import { makeDeck, studyDeck } from './decks_support';
 import { expect, test } from './fixtures';
-import { nextFrame } from './page_support';
+import { nextFrame, top } from './page_support';
 
 const DECKS = 30;
 const names = Array.from({ length: DECKS }, (_, i) => `长列表${String(i + 1).padStart(2, '0')}`);
@@ -75,6 +75,15 @@ async function walk(page: Page, item: string): Promise<string[]> {
   return seen;
 }
 
+/** Opens the deck of the tile named `name` and comes back. */
+async function openFromList(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  const deck = top(page, '/show_group');
+  await expect(deck.getByRole('heading', { name })).toBeVisible();
+  await deck.getByRole('button', { name: '返回' }).click();
+  await expect(deck).toHaveCount(0);
+}
+
 test('long deck lists: every deck shows once, in order, rows neither apart nor overlapping', async ({
   page,
   pageErrors,
@@ -91,6 +100,11 @@ test('long deck lists: every deck shows once, in order, rows neither apart nor o
   // Far fewer tiles are drawn than there are decks.
   expect(await page.locator(tileSel).count()).toBeLessThan(DECKS);
   expect(await walk(page, tileSel)).toEqual(names);
+  // Rows drawn in the boxes of rows gone from view open their own decks, at the end and
+  // back at the top.
+  await openFromList(page, names[DECKS - 1]);
+  await scrollStep(page, tileSel, 0);
+  await openFromList(page, names[0]);
 
   await page.getByRole('tab', { name: '进行中' }).click();
   const rowSel = '[data-testid=learn-row]';

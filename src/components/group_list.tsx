@@ -60,8 +60,8 @@ export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
   };
 
   const cells = groups.map((group) => (
+    // biome-ignore lint/correctness/useJsxKeyInIterable: a tile is known by its place, as the grid hands a row's tiles on to the next row
     <GroupTile
-      key={`${group.groupOwnerId}/${group.groupId}`}
       group={group}
       onOpen={() => void showGroup(group)}
       onMenu={() => void onGroupMenu(host, group, type)}
@@ -78,6 +78,7 @@ export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
       estimateSize={tileRowHeight}
       rowKey={(r) => r}
       rowClassName={styles.windowRow}
+      recycle
       renderRow={(r) => <TileRow cells={rows[r]} perRow={PER_ROW} />}
     />
   );

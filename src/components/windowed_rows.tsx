@@ -29,10 +29,32 @@ export interface WindowedRowsProps {
   className?: string;
   /** The class of the box around each row. */
   rowClassName?: string;
+  /**
+   * Rows of one make: a row coming into view takes over the boxes of one that left, so
+   * drawing it changes what they show instead of making them anew.
+   */
+  recycle?: boolean;
 }
 
 /** Rows drawn beyond the view, on either side. */
 const OVERSCAN = 4;
+
+/**
+ * The box each of `indexes` is drawn in: the one it had, else one that a row gone from view
+ * left, else a new one. No two rows share a box.
+ */
+export function assignBoxes(had: Map<number, number>, indexes: number[]): Map<number, number> {
+  const next = new Map<number, number>();
+  for (const i of indexes) {
+    const box = had.get(i);
+    if (box !== undefined) next.set(i, box);
+  }
+  const kept = new Set(next.values());
+  const free = [...had.values()].filter((b) => !kept.has(b)).sort((a, b) => a - b);
+  let fresh = Math.max(-1, ...had.values()) + 1;
+  for (const i of indexes) if (!next.has(i)) next.set(i, free.shift() ?? fresh++);
+  return next;
+}
 
 function scrollParent(element: HTMLElement | null): HTMLElement | null {
   for (let e = element?.parentElement ?? null; e; e = e.parentElement) {
@@ -95,29 +117,37 @@ export function WindowedRows(props: WindowedRowsProps) {
   const later = useDeferredValue(now);
   const view =
     later.count === count && later.renderRow === renderRow && later.keep === keep ? later : now;
-  const rows = useMemo(
-    () =>
-      view.items.map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className={rowClassName}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - margin}px)`,
-            // The dragged row passes over the others.
-            zIndex: item.index === view.keep ? 1 : undefined,
-          }}
-        >
-          {view.renderRow(item.index)}
-        </div>
-      )),
-    [view, virtualizer, rowClassName, margin],
-  );
+  const boxes = useRef(new Map<number, number>());
+  const recycle = props.recycle === true;
+  const rows = useMemo(() => {
+    if (recycle)
+      boxes.current = assignBoxes(
+        boxes.current,
+        view.items.map((i) => i.index),
+      );
+    return view.items.map((item) => (
+      <div
+        key={recycle ? `box ${boxes.current.get(item.index)}` : item.key}
+        // A box that shows another row is measured as that row.
+        ref={
+          recycle ? (element) => virtualizer.measureElement(element) : virtualizer.measureElement
+        }
+        data-index={item.index}
+        className={rowClassName}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${item.start - margin}px)`,
+          // The dragged row passes over the others.
+          zIndex: item.index === view.keep ? 1 : undefined,
+        }}
+      >
+        {view.renderRow(item.index)}
+      </div>
+    ));
+  }, [view, virtualizer, rowClassName, margin, recycle]);
 
   if (area === null) {
     return (
