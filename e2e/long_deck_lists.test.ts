@@ -105,6 +105,13 @@ test('long deck lists: every deck shows once, in order, rows neither apart nor o
   await openFromList(page, names[DECKS - 1]);
   await scrollStep(page, tileSel, 0);
   await openFromList(page, names[0]);
+  // A focused tile keeps its deck while the list scrolls far from it.
+  await page.getByRole('button', { name: names[0], exact: true }).focus();
+  await scrollStep(page, tileSel, 100_000);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+    names[0],
+  );
+  await expect(page.getByRole('button', { name: names[DECKS - 1], exact: true })).toBeVisible();
 
   await page.getByRole('tab', { name: '进行中' }).click();
   const rowSel = '[data-testid=learn-row]';

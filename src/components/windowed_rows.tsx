@@ -12,6 +12,7 @@ import {
   type Key,
   type ReactNode,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -83,6 +84,26 @@ export function WindowedRows(props: WindowedRowsProps) {
   // row and forces no layout in the middle of a scroll.
   const seen = useRef<number | null>(null);
   const { keep } = props;
+  // The row holding the focus stays drawn, so the focus stays on what it was on.
+  const [focused, setFocused] = useState<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's box is made anew when the scrolling area is known
+  useEffect(() => {
+    const box = list.current;
+    if (!box) return;
+    const onIn = (e: FocusEvent) => {
+      const row = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
+      setFocused(row ? Number(row.dataset.index) : null);
+    };
+    const onOut = (e: FocusEvent) => {
+      if (!box.contains(e.relatedTarget as Node | null)) setFocused(null);
+    };
+    box.addEventListener('focusin', onIn);
+    box.addEventListener('focusout', onOut);
+    return () => {
+      box.removeEventListener('focusin', onIn);
+      box.removeEventListener('focusout', onOut);
+    };
+  }, [area]);
   const virtualizer = useVirtualizer({
     count: area ? props.count : 0,
     getScrollElement: () => area ?? null,
@@ -103,8 +124,10 @@ export function WindowedRows(props: WindowedRowsProps) {
     scrollMargin: margin,
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);
-      if (keep === null || keep === undefined || shown.includes(keep)) return shown;
-      return [...shown, keep].sort((a, b) => a - b);
+      const more = [keep, focused].filter(
+        (i): i is number => typeof i === 'number' && i < range.count && !shown.includes(i),
+      );
+      return more.length === 0 ? shown : [...new Set([...shown, ...more])].sort((a, b) => a - b);
     },
   });
 
