@@ -1,6 +1,6 @@
 // Hashing and random values for passwords, secret answers, tokens and codes.
 
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
@@ -36,7 +36,9 @@ export async function verifySecret(secret: string, stored: string | null): Promi
 
 /** A fast hash for high-entropy or short-lived values (tokens, codes). */
 export function sha256(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
+  // No hash object: each holds a native handle that the next young-generation
+  // collection has to clear, one per request.
+  return hash('sha256', value, 'hex');
 }
 
 /** Constant-time comparison of two texts. */
