@@ -454,13 +454,15 @@ export async function readQueue(
  */
 export function todayCounts(ctx: Context, uid: string): { cards: number; learned: number } {
   const day = ctx.calendar.dayOf(ctx.now());
-  const filled = stmt(
+  // The filled decks' kept counts, and whether any deck is still to fill, in one pass.
+  let { cards, learned, unfilled } = stmt(
     ctx.db,
-    `SELECT coalesce(sum(day_cards), 0) AS cards, coalesce(sum(day_learned), 0) AS learned
-     FROM studies WHERE user_id = ? AND paused = 0 AND filled_day >= ?`,
-  ).get(uid, day) as { cards: number; learned: number };
-  if (!anyUnfilled(ctx, uid, day)) return filled;
-  let { cards, learned } = filled;
+    `SELECT coalesce(sum(day_cards) FILTER (WHERE filled_day >= @day), 0) AS cards,
+       coalesce(sum(day_learned) FILTER (WHERE filled_day >= @day), 0) AS learned,
+       count(*) FILTER (WHERE filled_day IS NULL OR filled_day < @day) AS unfilled
+     FROM studies WHERE user_id = @uid AND paused = 0`,
+  ).get({ uid, day }) as { cards: number; learned: number; unfilled: number };
+  if (unfilled === 0) return { cards, learned };
   for (const s of openStudies(ctx, uid)) {
     if (filledOn(s, day)) continue;
     const going = s.fill_day === day;

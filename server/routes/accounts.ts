@@ -318,19 +318,20 @@ async function updatePassword(ctx: Context, call: Call): Promise<void> {
 }
 
 function userInfo(ctx: Context, uid: string): Record<string, unknown> {
-  const u = stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(uid) as UserRow;
   const today = todayCounts(ctx, uid);
-  // Every other count in one statement, each through an index of the user's rows.
-  const n = stmt(
+  // The profile and every other count in one statement, each through an index of the user's rows.
+  const u = stmt(
     ctx.db,
-    `SELECT
+    `SELECT id, mobile, nick_name, avatar, gender, role, register_time,
        (SELECT count(*) FROM user_days WHERE user_id = @uid) AS days,
        (SELECT coalesce(sum(learned), 0) FROM user_days WHERE user_id = @uid) AS cards,
        (SELECT count(*) FROM studies WHERE user_id = @uid) AS learning,
        (SELECT count(*) FROM holdings WHERE user_id = @uid) AS held,
        (SELECT count(*) FROM groups WHERE owner_id = @uid AND shared = 1) AS sharing,
-       (SELECT count(*) FROM groups WHERE owner_id = @uid) AS own`,
-  ).get({ uid }) as Record<'days' | 'cards' | 'learning' | 'held' | 'sharing' | 'own', number>;
+       (SELECT count(*) FROM groups WHERE owner_id = @uid) AS own
+     FROM users WHERE id = @uid`,
+  ).get({ uid }) as Omit<UserRow, 'password_hash' | 'secret_question' | 'secret_answer_hash'> &
+    Record<'days' | 'cards' | 'learning' | 'held' | 'sharing' | 'own', number>;
   return {
     id: u.id,
     mobile: u.mobile,
@@ -338,17 +339,17 @@ function userInfo(ctx: Context, uid: string): Record<string, unknown> {
     nickName: u.nick_name,
     signature: null,
     avatar: u.avatar,
-    learnDays: n.days,
-    learnCards: n.cards,
+    learnDays: u.days,
+    learnCards: u.cards,
     todayCards: today.cards,
     todayLearned: today.learned,
     registerTime: ctx.calendar.wallClock(u.register_time),
     scheduleTime: null,
     gender: u.gender,
-    learningGroups: n.learning,
-    shareGroups: n.held,
-    sharedGroups: n.sharing,
-    myGroups: n.own,
+    learningGroups: u.learning,
+    shareGroups: u.held,
+    sharedGroups: u.sharing,
+    myGroups: u.own,
     role: u.role,
   };
 }
