@@ -21,8 +21,8 @@ const CONNECTIONS = 10;
 const SLICES = 8;
 const SMALL = 1_000;
 const LARGE = 100_000;
-/** Grades per learner and round, as far as the queue holds them. */
-const GRADES = 2000;
+/** Grades per learner and round: days go on until their queues have held as many. */
+const GRADES = 8000;
 /** Cards of the deck whose list is about 288 KB, and of the big deck. */
 const LIST_CARDS = 940;
 const BIG_CARDS = 20_000;
@@ -182,7 +182,7 @@ async function measureRoute(
   app: Call,
   amount?: number,
   nextApp?: (i: number) => Call,
-): Promise<void> {
+): Promise<Timed> {
   // The bare route answers exactly the bytes of the route's own reply.
   const { body } = await once(server.url, {
     ...app,
@@ -221,8 +221,18 @@ async function measureRoute(
     for (const agent of agents) agent.destroy();
   }
   if (refused > 0) throw new Error(`${key}: ${refused} of ${sent} requests refused`);
-  record(key, latencies(times[0], 0, Buffer.byteLength(body)), latencies(times[1]));
+  return { app: times[0], bare: times[1], bytes: Buffer.byteLength(body) };
 }
+
+/** Times of a route's requests and of its bare route's, with the bytes of its reply. */
+interface Timed {
+  app: number[];
+  bare: number[];
+  bytes: number;
+}
+
+const keep = (key: string, t: Timed) =>
+  record(key, latencies(t.app, 0, t.bytes), latencies(t.bare));
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zunibo-bench-server-'));
@@ -246,24 +256,39 @@ async function main(): Promise<void> {
       for (const l of learners) await wholeQueue(server.url, l.token, 40);
       for (const r of ROUTES) {
         for (const l of learners)
-          await measureRoute(server, `${r.name}-${label(l)}`, r.call(l.token));
+          keep(
+            `${r.name}-${label(l)}`,
+            await measureRoute(server, `${r.name}-${label(l)}`, r.call(l.token)),
+          );
       }
+      // A day's queue of the smaller learner holds some 540 entries, too few for a p99:
+      // the next days' queues add theirs (the cards graded come back the next day).
       for (const l of learners) {
-        const items = await wholeQueue(server.url, l.token, GRADES);
-        const grade = (i: number): Call =>
-          post(
-            '/api/group/learn',
-            JSON.stringify({
-              groupOwnerId: items[i].groupOwnerId,
-              groupId: items[i].groupId,
-              cardId: items[i].cardId,
-              queueId: items[i].id,
-              kivLevel: 1,
-            }),
-          )(l.token);
-        const n = Math.min(GRADES, items.length) - 1;
-        // The first entry is graded once to capture the reply; the load grades the rest.
-        await measureRoute(server, `learn-${label(l)}`, grade(0), n, (i) => grade(i + 1));
+        const key = `learn-${label(l)}`;
+        const all: Timed = { app: [], bare: [], bytes: 0 };
+        for (let day = 0; all.app.length < GRADES; day++) {
+          if (day > 0) await server.ask({ kind: 'advanceDays', days: 1 });
+          const items = await wholeQueue(server.url, l.token, GRADES - all.app.length + 1);
+          if (items.length < 2) throw new Error(`${key}: the queue holds no more cards`);
+          const grade = (i: number): Call =>
+            post(
+              '/api/group/learn',
+              JSON.stringify({
+                groupOwnerId: items[i].groupOwnerId,
+                groupId: items[i].groupId,
+                cardId: items[i].cardId,
+                queueId: items[i].id,
+                kivLevel: 1,
+              }),
+            )(l.token);
+          const n = Math.min(GRADES - all.app.length, items.length - 1);
+          // The first entry is graded once to capture the reply; the load grades the rest.
+          const t = await measureRoute(server, key, grade(0), n, (i) => grade(i + 1));
+          all.app.push(...t.app);
+          all.bare.push(...t.bare);
+          all.bytes = t.bytes;
+        }
+        keep(key, all);
       }
       const owner = data.cardsOwner;
       for (const [name, groupId] of [
@@ -272,8 +297,11 @@ async function main(): Promise<void> {
       ] as const) {
         const body = JSON.stringify({ groupOwnerId: owner.uid, groupId });
         const call = post('/api/group/getCards', body);
-        await measureRoute(server, name, call(owner.token));
-        await measureRoute(server, `${name}-identity`, call(owner.token, ''));
+        keep(name, await measureRoute(server, name, call(owner.token)));
+        keep(
+          `${name}-identity`,
+          await measureRoute(server, `${name}-identity`, call(owner.token, '')),
+        );
       }
       // The big deck opened by one user alone.
       const big = post(
