@@ -14,7 +14,7 @@ import type { FromChild, ToChild } from './support/bench_server';
 import { type Call, type Latencies, latencies, load, median, send } from './support/load';
 import { type Learner, seed } from './support/seed';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
 /** Turns of the route and its bare route within one measurement. */
