@@ -1,13 +1,14 @@
 // Long deck lists draw only the rows near the view: scrolled step by step to the end,
 // the rows drawn stand one under the other with no gap or overlap, every deck shows once,
-// in the list's order, and a tile opens its own deck wherever the list was scrolled.
+// in the list's order, a tile opens its own deck wherever the list was scrolled, and the
+// lists, once scrolled through, draw the rows that come into view in the boxes they have.
 
 import type { Page } from '@playwright/test';
 import { makeDeck, studyDeck } from './decks_support';
 import { expect, test } from './fixtures';
 import { nextFrame, top } from './page_support';
 
-const DECKS = 30;
+const DECKS = 60;
 const names = Array.from({ length: DECKS }, (_, i) => `长列表${String(i + 1).padStart(2, '0')}`);
 
 interface Step {
@@ -75,6 +76,22 @@ async function walk(page: Page, item: string): Promise<string[]> {
   return seen;
 }
 
+/** Counts the row boxes added to the list around `item` from now on; read by `boxesAdded`. */
+async function countAddedBoxes(page: Page, item: string): Promise<void> {
+  await page.evaluate((item) => {
+    const list = document.querySelector(item)?.closest('[data-index]')?.parentElement;
+    if (!list) throw new Error('no windowed list');
+    const w = window as unknown as { boxesAdded: number };
+    w.boxesAdded = 0;
+    new MutationObserver((records) => {
+      for (const r of records) w.boxesAdded += r.addedNodes.length;
+    }).observe(list, { childList: true });
+  }, item);
+}
+
+const boxesAdded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { boxesAdded: number }).boxesAdded);
+
 /** Opens the deck of the tile named `name` and comes back. */
 async function openFromList(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
@@ -100,6 +117,11 @@ test('long deck lists: every deck shows once, in order, rows neither apart nor o
   // Far fewer tiles are drawn than there are decks.
   expect(await page.locator(tileSel).count()).toBeLessThan(DECKS);
   expect(await walk(page, tileSel)).toEqual(names);
+  // The window of rows keeps its size at the ends of the list: walked again from the top,
+  // the grid shows every row in the boxes it made on the first walk.
+  await countAddedBoxes(page, tileSel);
+  expect(await walk(page, tileSel)).toEqual(names);
+  expect(await boxesAdded(page)).toBe(0);
   // Rows drawn in the boxes of rows gone from view open their own decks, at the end and
   // back at the top.
   await openFromList(page, names[DECKS - 1]);
@@ -119,5 +141,8 @@ test('long deck lists: every deck shows once, in order, rows neither apart nor o
   expect(await page.locator(rowSel).count()).toBeLessThan(DECKS);
   const studied = await walk(page, rowSel);
   expect([...studied].sort()).toEqual(names);
+  await countAddedBoxes(page, rowSel);
+  expect(await walk(page, rowSel)).toEqual(studied);
+  expect(await boxesAdded(page)).toBe(0);
   expect(pageErrors).toEqual([]);
 });

@@ -320,6 +320,7 @@ function LearnGroupColumn(props: {
           rowKey={(i) => rowId(groups[i])}
           keep={held}
           rowClassName={styles.rowBox}
+          recycle
           renderRow={(i) => (
             <LearnGroupRow
               group={groups[i]}
@@ -455,7 +456,8 @@ const LearnGroupRow = memo(function LearnGroupRow(props: {
       onTouchStartCapture={press}
       {...drag?.listeners}
     >
-      {props.sortable && <RowSortable id={id} node={node} onChange={setState} />}
+      {/* A recycled row box shows another deck: its sortable part is that deck's anew. */}
+      {props.sortable && <RowSortable key={id} id={id} node={node} onChange={setState} />}
       {body}
     </div>
   );

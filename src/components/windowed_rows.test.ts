@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignBoxes } from './windowed_rows';
+import { assignBoxes, widenRun } from './windowed_rows';
 
 const boxes = (entries: [number, number][]) => new Map(entries);
 
@@ -84,5 +84,20 @@ describe('the boxes of windowed rows', () => {
       expect([...had.keys()].sort((a, b) => a - b)).toEqual(indexes);
       expect(new Set(had.values()).size).toBe(indexes.length);
     }
+  });
+});
+
+describe('the window of recycled rows', () => {
+  const run = (first: number, last: number) =>
+    Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  it.each([
+    ['at the top it reaches further down', run(0, 3), 6, 100, run(0, 5)],
+    ['in the middle it reaches further down', run(40, 44), 8, 100, run(40, 47)],
+    ['at the end it reaches further up', run(97, 99), 6, 100, run(94, 99)],
+    ['a list shorter than the window is all of it', run(0, 2), 10, 4, run(0, 3)],
+    ['a run as wide as the window stays as it is', run(10, 15), 4, 100, run(10, 15)],
+    ['no rows stay none', [], 5, 0, []],
+  ])('%s', (_, shown, size, count, want) => {
+    expect(widenRun(shown, size, count)).toEqual(want);
   });
 });

@@ -11,7 +11,6 @@ import {
 import {
   type Key,
   type ReactNode,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -55,6 +54,17 @@ export function assignBoxes(had: Map<number, number>, indexes: number[]): Map<nu
   let fresh = Math.max(-1, ...had.values()) + 1;
   for (const i of indexes) if (!next.has(i)) next.set(i, free.shift() ?? fresh++);
   return next;
+}
+
+/**
+ * The run of rows `shown` (in order, one after the other) widened to `size` rows of the
+ * `count`, past its end and, at the list's end, before its start.
+ */
+export function widenRun(shown: number[], size: number, count: number): number[] {
+  if (shown.length === 0 || shown.length >= size) return shown;
+  const last = Math.min(count - 1, shown[0] + size - 1);
+  const first = Math.max(0, last - size + 1);
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
 }
 
 function scrollParent(element: HTMLElement | null): HTMLElement | null {
@@ -104,6 +114,11 @@ export function WindowedRows(props: WindowedRowsProps) {
       box.removeEventListener('focusout', onOut);
     };
   }, [area]);
+  const recycle = props.recycle === true;
+  // The most rows the window has held: a window of recycled rows keeps that size, so at the
+  // list's ends, or as rows come in and go out of the view's edges, no box is dropped only
+  // to be made anew.
+  const most = useRef(0);
   const virtualizer = useVirtualizer({
     count: area ? props.count : 0,
     getScrollElement: () => area ?? null,
@@ -118,12 +133,18 @@ export function WindowedRows(props: WindowedRowsProps) {
     },
     getItemKey: props.rowKey,
     overscan: OVERSCAN,
-    // Rows enter the overscan well before the view, so they are drawn after the scroll's
-    // frame, in a render that yields to the frames (below), not inside the scroll event.
+    // Rows enter the overscan well before the view, so they are drawn in a render after
+    // the scroll event (below), not inside it.
     useFlushSync: false,
     scrollMargin: margin,
     rangeExtractor: (range: Range) => {
-      const shown = defaultRangeExtractor(range);
+      let shown = defaultRangeExtractor(range);
+      if (recycle) {
+        // The rows in view, one more for a row cut at each edge, and the rows beyond.
+        const size = range.endIndex - range.startIndex + 2 + 2 * range.overscan;
+        most.current = Math.max(most.current, size);
+        shown = widenRun(shown, most.current, range.count);
+      }
       const more = [keep, focused].filter(
         (i): i is number => typeof i === 'number' && i < range.count && !shown.includes(i),
       );
@@ -131,26 +152,30 @@ export function WindowedRows(props: WindowedRowsProps) {
     },
   });
 
-  // A row entering the overscan is drawn in a deferred render, which yields every few
-  // ms: one row of three deck tiles takes longer than a frame at a quarter of the CPU.
-  // Only the window's move waits so: other rows or another way of drawing them show now.
-  const { renderRow, rowClassName, count } = props;
+  // Rows are drawn at the priority of the scroll that brought them near, in a render of
+  // their own right after it. A render that yields to newer ones is no good here: while the
+  // list moves on, each newer scroll starts it again, and at a quarter of the CPU a fling
+  // could end before any row came in.
+  const { renderRow, rowClassName } = props;
   const items = virtualizer.getVirtualItems();
-  const now = useMemo(() => ({ items, count, renderRow, keep }), [items, count, renderRow, keep]);
-  const later = useDeferredValue(now);
-  const view =
-    later.count === count && later.renderRow === renderRow && later.keep === keep ? later : now;
+  // The boxes of the rows last committed; a render hands out boxes from them, and its own
+  // are kept once it is committed.
   const boxes = useRef(new Map<number, number>());
-  const recycle = props.recycle === true;
-  const rows = useMemo(() => {
-    if (recycle)
-      boxes.current = assignBoxes(
-        boxes.current,
-        view.items.map((i) => i.index),
-      );
-    return view.items.map((item) => (
+  const { assigned, rows } = useMemo(() => {
+    const assigned = recycle
+      ? assignBoxes(
+          boxes.current,
+          items.map((i) => i.index),
+        )
+      : null;
+    // Recycled boxes stay in the order they were made in: a box moved among the others is
+    // styled and laid out anew, all of it, where one that stays only changes what it shows.
+    const order = assigned
+      ? [...items].sort((a, b) => (assigned.get(a.index) ?? 0) - (assigned.get(b.index) ?? 0))
+      : items;
+    const rows = order.map((item) => (
       <div
-        key={recycle ? `box ${boxes.current.get(item.index)}` : item.key}
+        key={assigned ? `box ${assigned.get(item.index)}` : item.key}
         // A box that shows another row is measured as that row.
         ref={
           recycle ? (element) => virtualizer.measureElement(element) : virtualizer.measureElement
@@ -164,13 +189,17 @@ export function WindowedRows(props: WindowedRowsProps) {
           width: '100%',
           transform: `translateY(${item.start - margin}px)`,
           // The dragged row passes over the others.
-          zIndex: item.index === view.keep ? 1 : undefined,
+          zIndex: item.index === keep ? 1 : undefined,
         }}
       >
-        {view.renderRow(item.index)}
+        {renderRow(item.index)}
       </div>
     ));
-  }, [view, virtualizer, rowClassName, margin, recycle]);
+    return { assigned, rows };
+  }, [items, keep, renderRow, virtualizer, rowClassName, margin, recycle]);
+  useLayoutEffect(() => {
+    if (assigned) boxes.current = assigned;
+  }, [assigned]);
 
   if (area === null) {
     return (
