@@ -6,7 +6,8 @@
 // - draw: from the tap to the first paint of the deck tab, the list "进行中" and the
 //   deck page, at 1× and 4× CPU; the reference fetches the same list and draws one line;
 // - long frames: frames over 50 ms while each list scrolls to its end at 4× CPU (the
-//   median of three passes);
+//   median of three passes), and the frames in which the view showed a part of a windowed
+//   list whose rows were not drawn yet;
 // - start-up: today's counters (and the guide screen) painted under 4× CPU and a slow
 //   3G-like network, from an empty cache; the reference is the bare page painted.
 //
@@ -191,17 +192,38 @@ const bigTile = `document.querySelector('[data-testid=group-tile] button[aria-la
 const elements = (page: Evaluating) =>
   page.evaluate('document.querySelectorAll("*").length') as Promise<number>;
 
-/** Scrolls the list's scrolling area to its end, 60 px a frame; counts frames over 50 ms. */
-async function scrollFrames(
-  page: Evaluating,
-  item: string,
-): Promise<{ long: number; worst: number }> {
+/** Long frames of a pass, the slowest, and the frames that showed rows not drawn yet. */
+interface Frames {
+  long: number;
+  worst: number;
+  undrawn: number;
+}
+
+/**
+ * Scrolls the list's scrolling area to its end, 60 px a frame; counts frames over 50 ms
+ * and, in a windowed list, the frames in which the top, middle or bottom of the list's
+ * part of the view showed no drawn row.
+ */
+async function scrollFrames(page: Evaluating, item: string): Promise<Frames> {
   return (await page.evaluate(`(async () => {
     let box = document.querySelector(${JSON.stringify(item)});
     while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
       box = box.parentElement;
     }
     if (!box) throw new Error('no scrolling area');
+    const list = document.querySelector(${JSON.stringify(item)}).closest('[data-index]')?.parentElement;
+    const drawn = () => {
+      const view = box.getBoundingClientRect();
+      const extent = list.getBoundingClientRect();
+      const top = Math.max(view.top, extent.top);
+      const bottom = Math.min(view.bottom, extent.bottom);
+      if (bottom - top < 2) return true;
+      const rows = [...list.children]
+        .filter((r) => r.dataset.index !== undefined)
+        .map((r) => r.getBoundingClientRect());
+      return [top + 1, (top + bottom) / 2, bottom - 1].every((y) => rows.some((r) => r.top <= y && y < r.bottom));
+    };
+    let undrawn = 0;
     // From rest at the top: the rows drawn again there after the last pass are in place.
     box.scrollTop = 0;
     await window.__bench.settled();
@@ -213,17 +235,18 @@ async function scrollFrames(
       const now = await new Promise((r) => requestAnimationFrame(r));
       gaps.push(now - last);
       last = now;
+      if (list && !drawn()) undrawn++;
     }
     box.scrollTop = 0;
-    return { long: gaps.filter((g) => g > ${LONG_GAP_MS}).length, worst: Math.max(0, ...gaps) };
-  })()`)) as { long: number; worst: number };
+    return { long: gaps.filter((g) => g > ${LONG_GAP_MS}).length, worst: Math.max(0, ...gaps), undrawn };
+  })()`)) as Frames;
 }
 
 /**
  * Swipes the deck page's cards to the left, one card a swipe, from card `from` (counted
  * from 0) on; counts frames over 50 ms.
  */
-async function swipeFrames(page: PipePage, from: number): Promise<{ long: number; worst: number }> {
+async function swipeFrames(page: PipePage, from: number): Promise<Frames> {
   await page.evaluate(`(() => {
     window.__gaps = [];
     window.__swiping = true;
@@ -257,8 +280,8 @@ async function swipeFrames(page: PipePage, from: number): Promise<{ long: number
   return (await page.evaluate(`(() => {
     window.__swiping = false;
     const gaps = window.__gaps.slice(1);
-    return { long: gaps.filter((g) => g > ${LONG_GAP_MS}).length, worst: Math.max(0, ...gaps) };
-  })()`)) as { long: number; worst: number };
+    return { long: gaps.filter((g) => g > ${LONG_GAP_MS}).length, worst: Math.max(0, ...gaps), undrawn: 0 };
+  })()`)) as Frames;
 }
 
 interface Row {
@@ -371,16 +394,21 @@ async function draws(
   ];
 }
 
-/** The median count of long frames over `PASSES` runs of `run`, and the slowest frame. */
-async function passes(
-  run: () => Promise<{ long: number; worst: number }>,
-): Promise<{ long: number; worst: number }> {
+/** The median counts over `PASSES` runs of `run`, and the slowest frame. */
+async function passes(run: () => Promise<Frames>): Promise<Frames> {
   const all = [];
   for (let i = 0; i < PASSES; i++) all.push(await run());
-  return { long: median(all.map((r) => r.long)), worst: Math.max(...all.map((r) => r.worst)) };
+  return {
+    long: median(all.map((r) => r.long)),
+    worst: Math.max(...all.map((r) => r.worst)),
+    undrawn: median(all.map((r) => r.undrawn)),
+  };
 }
 
-/** Frames over 50 ms while the deck tab and "进行中" scroll to their ends, at 4× CPU. */
+/**
+ * Frames over 50 ms, and frames showing rows not drawn yet, while the deck tab and "进行中"
+ * scroll to their ends, at 4× CPU.
+ */
 async function scrolling(app: PipePage, bare: PipePage): Promise<{ rows: Row[]; notes: string[] }> {
   // The reference: a plain list of 100 rows, all drawn, scrolled the same way.
   await bare.bringToFront();
@@ -412,11 +440,21 @@ async function scrolling(app: PipePage, bare: PipePage): Promise<{ rows: Row[]; 
     unit: 'frames',
     budget: 0,
   });
+  // A frame that shows no row where the list should be is no frame drawn in time.
+  const undrawn = (figure: string, r: Frames): Row => ({
+    figure: `${figure}: frames showing rows not drawn yet, 4× CPU`,
+    value: r.undrawn,
+    reference: plain.undrawn,
+    unit: 'frames',
+    budget: 0,
+  });
   return {
     rows: [
       row('deck tab scrolled to its end', mine),
       row('进行中 scrolled to its end', learning),
       row(`deck page swiped through ${SWIPES} cards`, swiped),
+      undrawn('deck tab scrolled to its end', mine),
+      undrawn('进行中 scrolled to its end', learning),
     ],
     notes: [
       `elements on the page: deck tab ${mineElements}, 进行中 ${learningElements}, deck page ${deckElements}`,
