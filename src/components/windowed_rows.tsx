@@ -117,8 +117,21 @@ export function WindowedRows(props: WindowedRowsProps) {
   const recycle = props.recycle === true;
   // The most rows the window has held: a window of recycled rows keeps that size, so at the
   // list's ends, or as rows come in and go out of the view's edges, no box is dropped only
-  // to be made anew.
+  // to be made anew. The first draw holds only the rows in view and those past them; the
+  // window takes its whole size once that draw has been painted.
   const most = useRef(0);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!area || !recycle) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [area, recycle]);
   const virtualizer = useVirtualizer({
     count: area ? props.count : 0,
     getScrollElement: () => area ?? null,
@@ -139,7 +152,7 @@ export function WindowedRows(props: WindowedRowsProps) {
     scrollMargin: margin,
     rangeExtractor: (range: Range) => {
       let shown = defaultRangeExtractor(range);
-      if (recycle) {
+      if (recycle && painted) {
         // The rows in view, one more for a row cut at each edge, and the rows beyond.
         const size = range.endIndex - range.startIndex + 2 + 2 * range.overscan;
         most.current = Math.max(most.current, size);
