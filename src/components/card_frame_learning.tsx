@@ -320,7 +320,6 @@ function LearnGroupColumn(props: {
           rowKey={(i) => rowId(groups[i])}
           keep={held}
           rowClassName={styles.rowBox}
-          recycle
           renderRow={(i) => (
             <LearnGroupRow
               group={groups[i]}

@@ -78,7 +78,6 @@ export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
       estimateSize={tileRowHeight}
       rowKey={(r) => r}
       rowClassName={styles.windowRow}
-      recycle
       renderRow={(r) => <TileRow cells={rows[r]} perRow={PER_ROW} />}
     />
   );

@@ -1,6 +1,8 @@
 // Rows drawn only near the scrolled view: the rows on screen and a few around them exist,
 // the others are space of their measured (or, until seen, estimated) height. The rows
-// scroll with the nearest scrolling area around the list; without one, all are drawn.
+// are of one make: a row coming into view takes over the box of one that left, so drawing
+// it changes what the box shows instead of making it anew. The rows scroll with the
+// nearest scrolling area around the list; without one, all are drawn.
 
 import {
   defaultRangeExtractor,
@@ -29,11 +31,6 @@ export interface WindowedRowsProps {
   className?: string;
   /** The class of the box around each row. */
   rowClassName?: string;
-  /**
-   * Rows of one make: a row coming into view takes over the boxes of one that left, so
-   * drawing it changes what they show instead of making them anew.
-   */
-  recycle?: boolean;
 }
 
 /** Rows drawn beyond the view, on either side. */
@@ -114,15 +111,14 @@ export function WindowedRows(props: WindowedRowsProps) {
       box.removeEventListener('focusout', onOut);
     };
   }, [area]);
-  const recycle = props.recycle === true;
-  // The most rows the window has held: a window of recycled rows keeps that size, so at the
+  // The most rows the window has held: the window keeps that size, so at the
   // list's ends, or as rows come in and go out of the view's edges, no box is dropped only
   // to be made anew. The first draw holds only the rows in view and those past them; the
   // window takes its whole size once that draw has been painted.
   const most = useRef(0);
   const [painted, setPainted] = useState(false);
   useEffect(() => {
-    if (!area || !recycle) return;
+    if (!area) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setPainted(true));
@@ -131,7 +127,7 @@ export function WindowedRows(props: WindowedRowsProps) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [area, recycle]);
+  }, [area]);
   const virtualizer = useVirtualizer({
     count: area ? props.count : 0,
     getScrollElement: () => area ?? null,
@@ -152,7 +148,7 @@ export function WindowedRows(props: WindowedRowsProps) {
     scrollMargin: margin,
     rangeExtractor: (range: Range) => {
       let shown = defaultRangeExtractor(range);
-      if (recycle && painted) {
+      if (painted) {
         // The rows in view, one more for a row cut at each edge, and the rows beyond.
         const size = range.endIndex - range.startIndex + 2 + 2 * range.overscan;
         most.current = Math.max(most.current, size);
@@ -175,43 +171,39 @@ export function WindowedRows(props: WindowedRowsProps) {
   // are kept once it is committed.
   const boxes = useRef(new Map<number, number>());
   const { assigned, rows } = useMemo(() => {
-    const assigned = recycle
-      ? assignBoxes(
-          boxes.current,
-          items.map((i) => i.index),
-        )
-      : null;
-    // Recycled boxes stay in the order they were made in: a box moved among the others is
+    const assigned = assignBoxes(
+      boxes.current,
+      items.map((i) => i.index),
+    );
+    const box = (index: number) => assigned.get(index) ?? 0;
+    // The boxes stay in the order they were made in: a box moved among the others is
     // styled and laid out anew, all of it, where one that stays only changes what it shows.
-    const order = assigned
-      ? [...items].sort((a, b) => (assigned.get(a.index) ?? 0) - (assigned.get(b.index) ?? 0))
-      : items;
-    const rows = order.map((item) => (
-      <div
-        key={assigned ? `box ${assigned.get(item.index)}` : item.key}
-        // A box that shows another row is measured as that row.
-        ref={
-          recycle ? (element) => virtualizer.measureElement(element) : virtualizer.measureElement
-        }
-        data-index={item.index}
-        className={rowClassName}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          transform: `translateY(${item.start - margin}px)`,
-          // The dragged row passes over the others.
-          zIndex: item.index === keep ? 1 : undefined,
-        }}
-      >
-        {renderRow(item.index)}
-      </div>
-    ));
+    const rows = [...items]
+      .sort((a, b) => box(a.index) - box(b.index))
+      .map((item) => (
+        <div
+          key={`box ${box(item.index)}`}
+          // A box that shows another row is measured as that row.
+          ref={(element) => virtualizer.measureElement(element)}
+          data-index={item.index}
+          className={rowClassName}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - margin}px)`,
+            // The dragged row passes over the others.
+            zIndex: item.index === keep ? 1 : undefined,
+          }}
+        >
+          {renderRow(item.index)}
+        </div>
+      ));
     return { assigned, rows };
-  }, [items, keep, renderRow, virtualizer, rowClassName, margin, recycle]);
+  }, [items, keep, renderRow, virtualizer, rowClassName, margin]);
   useLayoutEffect(() => {
-    if (assigned) boxes.current = assigned;
+    boxes.current = assigned;
   }, [assigned]);
 
   if (area === null) {
