@@ -6,9 +6,13 @@
 
 import {
   defaultRangeExtractor,
+  elementScroll,
   measureElement,
+  observeElementOffset,
+  observeElementRect,
   type Range,
-  useVirtualizer,
+  Virtualizer,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import {
   type Key,
@@ -16,6 +20,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -69,6 +74,47 @@ function scrollParent(element: HTMLElement | null): HTMLElement | null {
     if (/(auto|scroll)/.test(getComputedStyle(e).overflowY)) return e;
   }
   return null;
+}
+
+type RowOptions = Omit<
+  VirtualizerOptions<HTMLElement, HTMLDivElement>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/** Where the rows of `v` are drawn, and the list's size: what a render of them draws. */
+function drawing(v: Virtualizer<HTMLElement, HTMLDivElement>): string {
+  return `${v.getTotalSize()} ${v
+    .getVirtualItems()
+    .map((item) => `${item.index}@${item.start}`)
+    .join(' ')}`;
+}
+
+/**
+ * A virtualizer of rows in a scrolling element, whose owner is drawn again only when the
+ * rows drawn, or their places, change: a scroll that only moves the view's edges over the
+ * rows already drawn draws nothing.
+ */
+function useRowVirtualizer(options: RowOptions): Virtualizer<HTMLElement, HTMLDivElement> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef('');
+  const full: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (v) => {
+      if (drawing(v) !== drawn.current) redraw();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(full));
+  virtualizer.setOptions(full);
+  const now = drawing(virtualizer);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    drawn.current = now;
+    return virtualizer._willUpdate();
+  });
+  return virtualizer;
 }
 
 export function WindowedRows(props: WindowedRowsProps) {
@@ -128,7 +174,7 @@ export function WindowedRows(props: WindowedRowsProps) {
       clearTimeout(timer);
     };
   }, [area]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRowVirtualizer({
     count: area ? props.count : 0,
     getScrollElement: () => area ?? null,
     estimateSize: (index) => seen.current ?? props.estimateSize(index),
@@ -142,9 +188,6 @@ export function WindowedRows(props: WindowedRowsProps) {
     },
     getItemKey: props.rowKey,
     overscan: OVERSCAN,
-    // Rows enter the overscan well before the view, so they are drawn in a render after
-    // the scroll event (below), not inside it.
-    useFlushSync: false,
     scrollMargin: margin,
     rangeExtractor: (range: Range) => {
       let shown = defaultRangeExtractor(range);
@@ -170,7 +213,23 @@ export function WindowedRows(props: WindowedRowsProps) {
   // The boxes of the rows last committed; a render hands out boxes from them, and its own
   // are kept once it is committed.
   const boxes = useRef(new Map<number, number>());
+  // Each box keeps one ref callback, so a render that hands the boxes other rows does not
+  // detach and attach them all; a box that shows another row is measured after the commit.
+  const elements = useRef(new Map<number, HTMLDivElement>());
+  const refs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
   const { assigned, rows } = useMemo(() => {
+    const refOf = (box: number) => {
+      let ref = refs.current.get(box);
+      if (!ref) {
+        ref = (element) => {
+          if (element) elements.current.set(box, element);
+          else elements.current.delete(box);
+          virtualizer.measureElement(element);
+        };
+        refs.current.set(box, ref);
+      }
+      return ref;
+    };
     const assigned = assignBoxes(
       boxes.current,
       items.map((i) => i.index),
@@ -183,8 +242,7 @@ export function WindowedRows(props: WindowedRowsProps) {
       .map((item) => (
         <div
           key={`box ${box(item.index)}`}
-          // A box that shows another row is measured as that row.
-          ref={(element) => virtualizer.measureElement(element)}
+          ref={refOf(box(item.index))}
           data-index={item.index}
           className={rowClassName}
           style={{
@@ -203,8 +261,14 @@ export function WindowedRows(props: WindowedRowsProps) {
     return { assigned, rows };
   }, [items, keep, renderRow, virtualizer, rowClassName, margin]);
   useLayoutEffect(() => {
+    const had = new Map([...boxes.current].map(([index, box]) => [box, index]));
     boxes.current = assigned;
-  }, [assigned]);
+    // A box that shows another row is measured as that row.
+    for (const [index, box] of assigned) {
+      const element = elements.current.get(box);
+      if (element && had.has(box) && had.get(box) !== index) virtualizer.measureElement(element);
+    }
+  }, [assigned, virtualizer]);
 
   if (area === null) {
     return (
