@@ -160,7 +160,7 @@ describe('a windowed list as it scrolls', () => {
     return { draws, shown, scrollTo };
   }
 
-  it('draws rows again only when the rows it draws change', async () => {
+  it('draws a row only when it comes into the window', async () => {
     const { draws, shown, scrollTo } = mount();
     await waitFor(() => expect(shown()).toContain(9));
     // The window takes its whole size once painted.
@@ -173,6 +173,10 @@ describe('a windowed list as it scrolls', () => {
     for (const y of [ROW + 10, 2 * ROW + 10, 3 * ROW + 10]) await scrollTo(y);
     expect(shown()).toEqual(first);
     expect(draws.length).toBe(before);
+    // The window moves on by one row: only the row coming in is drawn.
+    await scrollTo(5 * ROW + 10);
+    expect(shown()).toEqual([...first.slice(1), first[first.length - 1] + 1]);
+    expect(draws.slice(before)).toEqual([first[first.length - 1] + 1]);
     // Far down the list, the rows in view are drawn, in the boxes there were.
     await scrollTo(40 * ROW);
     await waitFor(() => expect(shown()).toContain(45));

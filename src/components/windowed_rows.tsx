@@ -16,6 +16,7 @@ import {
 } from '@tanstack/react-virtual';
 import {
   type Key,
+  type ReactElement,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -217,6 +218,12 @@ export function WindowedRows(props: WindowedRowsProps) {
   // detach and attach them all; a box that shows another row is measured after the commit.
   const elements = useRef(new Map<number, HTMLDivElement>());
   const refs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
+  // What each box was last handed: a box that shows the same row in the same place gets the
+  // same element again, which React passes over, row and all.
+  const handed = useRef({
+    by: [renderRow, rowClassName, margin] as unknown[],
+    boxes: new Map<number, { index: number; start: number; top: boolean; row: ReactElement }>(),
+  });
   const { assigned, rows } = useMemo(() => {
     const refOf = (box: number) => {
       let ref = refs.current.get(box);
@@ -237,27 +244,41 @@ export function WindowedRows(props: WindowedRowsProps) {
     const box = (index: number) => assigned.get(index) ?? 0;
     // The boxes stay in the order they were made in: a box moved among the others is
     // styled and laid out anew, all of it, where one that stays only changes what it shows.
+    const was = handed.current;
+    const by = [renderRow, rowClassName, margin];
+    if (by.some((b, i) => b !== was.by[i])) handed.current = { by, boxes: new Map() };
+    const { boxes: had } = handed.current;
     const rows = [...items]
       .sort((a, b) => box(a.index) - box(b.index))
-      .map((item) => (
-        <div
-          key={`box ${box(item.index)}`}
-          ref={refOf(box(item.index))}
-          data-index={item.index}
-          className={rowClassName}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - margin}px)`,
-            // The dragged row passes over the others.
-            zIndex: item.index === keep ? 1 : undefined,
-          }}
-        >
-          {renderRow(item.index)}
-        </div>
-      ));
+      .map(({ index, start }) => {
+        const b = box(index);
+        // The dragged row passes over the others.
+        const top = index === keep;
+        const last = had.get(b);
+        if (last && last.index === index && last.start === start && last.top === top) {
+          return last.row;
+        }
+        const row = (
+          <div
+            key={`box ${b}`}
+            ref={refOf(b)}
+            data-index={index}
+            className={rowClassName}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${start - margin}px)`,
+              zIndex: top ? 1 : undefined,
+            }}
+          >
+            {renderRow(index)}
+          </div>
+        );
+        had.set(b, { index, start, top, row });
+        return row;
+      });
     return { assigned, rows };
   }, [items, keep, renderRow, virtualizer, rowClassName, margin]);
   useLayoutEffect(() => {
