@@ -172,10 +172,72 @@ async function wholeQueue(base: string, token: string, want: number): Promise<Qu
   return items;
 }
 
+/** A route to load: `amount` requests in all (the first `app`, then `nextApp`'s), or timed. */
+interface Measured {
+  key: string;
+  app: Call;
+  amount?: number;
+  nextApp?: (i: number) => Call;
+}
+
 /**
- * The route beside the bare route answering its bytes, in turns of short slices so that
- * both meet the same load of the machine: `amount` requests in all, or BENCH_SECONDS each.
+ * Each route beside the bare route answering its bytes, all in turns of short slices so
+ * that they meet the same load of the machine: `amount` requests each in all, or
+ * BENCH_SECONDS each.
  */
+async function measureRoutes(server: Child, routes: Measured[]): Promise<Timed[]> {
+  const bodies: string[] = [];
+  for (const { key, app } of routes) {
+    // The bare route answers exactly the bytes of the route's own reply.
+    const { body } = await once(server.url, {
+      ...app,
+      headers: { ...app.headers, 'accept-encoding': '' },
+    });
+    await server.ask({ kind: 'bare', key, body });
+    bodies.push(body);
+  }
+  if (process.env.BENCH_TRACE) console.error(`measuring ${routes.map((r) => r.key).join(', ')}`);
+  const agents = routes.map(() =>
+    [0, 1].map(() => new Agent({ keepAlive: true, maxSockets: CONNECTIONS })),
+  );
+  const times = routes.map((): [number[], number[]] => [[], []]);
+  const refused = routes.map(() => 0);
+  const sent = routes.map(() => 0);
+  try {
+    for (let slice = 0; slice < SLICES; slice++) {
+      for (const [r, { key, app, amount, nextApp }] of routes.entries()) {
+        const share =
+          amount === undefined
+            ? undefined
+            : Math.ceil((amount * (slice + 1)) / SLICES) - Math.ceil((amount * slice) / SLICES);
+        const run = (i: 0 | 1, next: (n: number) => Call) =>
+          load(server.url, {
+            agent: agents[r][i],
+            connections: CONNECTIONS,
+            durationMs: amount === undefined ? (SECONDS * 1000) / SLICES : undefined,
+            amount: share,
+            next,
+            ok: served,
+          });
+        const start = sent[r];
+        const a = await run(0, (n) => (nextApp ? nextApp(start + n) : app));
+        const b = await run(1, () => bareOf(app, key));
+        sent[r] += a.count;
+        refused[r] += a.refused;
+        times[r][0].push(...a.times);
+        times[r][1].push(...b.times);
+      }
+    }
+  } finally {
+    for (const agent of agents.flat()) agent.destroy();
+  }
+  return routes.map(({ key }, r) => {
+    if (refused[r] > 0) throw new Error(`${key}: ${refused[r]} of ${sent[r]} requests refused`);
+    return { app: times[r][0], bare: times[r][1], bytes: Buffer.byteLength(bodies[r]) };
+  });
+}
+
+/** One route beside its bare route, as `measureRoutes` measures them. */
 async function measureRoute(
   server: Child,
   key: string,
@@ -183,45 +245,8 @@ async function measureRoute(
   amount?: number,
   nextApp?: (i: number) => Call,
 ): Promise<Timed> {
-  // The bare route answers exactly the bytes of the route's own reply.
-  const { body } = await once(server.url, {
-    ...app,
-    headers: { ...app.headers, 'accept-encoding': '' },
-  });
-  await server.ask({ kind: 'bare', key, body });
-  if (process.env.BENCH_TRACE) console.error(`measuring ${key}`);
-  const agents = [0, 1].map(() => new Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
-  const times: [number[], number[]] = [[], []];
-  let refused = 0;
-  let sent = 0;
-  try {
-    for (let slice = 0; slice < SLICES; slice++) {
-      const share =
-        amount === undefined
-          ? undefined
-          : Math.ceil((amount * (slice + 1)) / SLICES) - Math.ceil((amount * slice) / SLICES);
-      const run = (i: 0 | 1, next: (n: number) => Call) =>
-        load(server.url, {
-          agent: agents[i],
-          connections: CONNECTIONS,
-          durationMs: amount === undefined ? (SECONDS * 1000) / SLICES : undefined,
-          amount: share,
-          next,
-          ok: served,
-        });
-      const start = sent;
-      const a = await run(0, (n) => (nextApp ? nextApp(start + n) : app));
-      const b = await run(1, () => bareOf(app, key));
-      sent += a.count;
-      refused += a.refused;
-      times[0].push(...a.times);
-      times[1].push(...b.times);
-    }
-  } finally {
-    for (const agent of agents) agent.destroy();
-  }
-  if (refused > 0) throw new Error(`${key}: ${refused} of ${sent} requests refused`);
-  return { app: times[0], bare: times[1], bytes: Buffer.byteLength(body) };
+  const [timed] = await measureRoutes(server, [{ key, app, amount, nextApp }]);
+  return timed;
 }
 
 /** Times of a route's requests and of its bare route's, with the bytes of its reply. */
@@ -254,12 +279,15 @@ async function main(): Promise<void> {
       await server.ask({ kind: 'advanceDays', days: 1 });
       // The day's queues are built before anything is measured.
       for (const l of learners) await wholeQueue(server.url, l.token, 40);
+      // A route for both learners in the same slices: the flat figures set side by side
+      // what met the same load of the machine.
       for (const r of ROUTES) {
-        for (const l of learners)
-          keep(
-            `${r.name}-${label(l)}`,
-            await measureRoute(server, `${r.name}-${label(l)}`, r.call(l.token)),
-          );
+        const keys = learners.map((l) => `${r.name}-${label(l)}`);
+        const timed = await measureRoutes(
+          server,
+          learners.map((l, i) => ({ key: keys[i], app: r.call(l.token) })),
+        );
+        for (const [i, t] of timed.entries()) keep(keys[i], t);
       }
       // A day's queue of the smaller learner holds some 540 entries, too few for a p99:
       // the next days' queues add theirs (the cards graded come back the next day).

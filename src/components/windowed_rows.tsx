@@ -242,12 +242,11 @@ export function WindowedRows(props: WindowedRowsProps) {
       items.map((i) => i.index),
     );
     const box = (index: number) => assigned.get(index) ?? 0;
+    const by = [renderRow, rowClassName, margin];
+    if (by.some((b, i) => b !== handed.current.by[i])) handed.current = { by, boxes: new Map() };
+    const { boxes: had } = handed.current;
     // The boxes stay in the order they were made in: a box moved among the others is
     // styled and laid out anew, all of it, where one that stays only changes what it shows.
-    const was = handed.current;
-    const by = [renderRow, rowClassName, margin];
-    if (by.some((b, i) => b !== was.by[i])) handed.current = { by, boxes: new Map() };
-    const { boxes: had } = handed.current;
     const rows = [...items]
       .sort((a, b) => box(a.index) - box(b.index))
       .map(({ index, start }) => {
