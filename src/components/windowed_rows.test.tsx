@@ -109,8 +109,11 @@ describe('a windowed list as it scrolls', () => {
   const ROW = 50;
   const VIEW = 500;
 
-  /** 100 rows of 50 px in an area 500 px high; the rows drawn, and each draw of a row. */
-  function mount() {
+  /**
+   * 100 rows of 50 px in an area 500 px high, estimated at `estimate` px before they are
+   * drawn; the rows drawn, each draw of a row, and the list's height.
+   */
+  function mount(estimate = ROW) {
     const draws: number[] = [];
     // jsdom lays nothing out: the area and the rows are given the sizes a browser would.
     const sized = (
@@ -133,7 +136,7 @@ describe('a windowed list as it scrolls', () => {
       <div data-testid="area" style={{ overflowY: 'auto', height: VIEW }}>
         <WindowedRows
           count={100}
-          estimateSize={() => ROW}
+          estimateSize={() => estimate}
           rowKey={(i) => i}
           renderRow={(i) => {
             draws.push(i);
@@ -157,7 +160,9 @@ describe('a windowed list as it scrolls', () => {
         area.scrollTop = y;
         area.dispatchEvent(new Event('scroll'));
       });
-    return { draws, shown, scrollTo };
+    const height = () =>
+      view.container.querySelector<HTMLElement>('[data-index]')?.parentElement?.style.height;
+    return { draws, shown, scrollTo, height };
   }
 
   it('draws a row only when it comes into the window', async () => {
@@ -182,5 +187,13 @@ describe('a windowed list as it scrolls', () => {
     await waitFor(() => expect(shown()).toContain(45));
     expect(shown()).not.toContain(0);
     expect(shown().length).toBe(first.length);
+  });
+
+  it('takes the rows not drawn yet to be the size of those measured', async () => {
+    const { shown, height } = mount(80);
+    await waitFor(() => expect(shown()).toContain(9));
+    // Without it the rows far down would keep their estimate, and each would move the
+    // rows after it once it came into view.
+    await waitFor(() => expect(height()).toBe(`${100 * ROW}px`));
   });
 });

@@ -184,8 +184,14 @@ export function WindowedRows(props: WindowedRowsProps) {
         const key = props.rowKey(instance.indexFromElement(element));
         return instance.itemSizeCache.get(key) ?? seen.current;
       }
-      seen.current = measureElement(element, entry, instance);
-      return seen.current;
+      const size = measureElement(element, entry, instance);
+      if (size !== seen.current) {
+        seen.current = size;
+        // The rows not measured yet are taken anew to be of this size: left at the first
+        // estimate, each would move the rows after it once it came into view.
+        queueMicrotask(() => instance.measure({ keepMeasured: true }));
+      }
+      return size;
     },
     getItemKey: props.rowKey,
     overscan: OVERSCAN,
