@@ -3,6 +3,7 @@
 
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type CardLists, cardListsOf } from './card_lists';
 import { StudyCalendar } from './clock';
 import type { ServerConfig } from './config';
 import { type Db, stmt } from './db';
@@ -21,6 +22,7 @@ export interface Context {
   calendar: StudyCalendar;
   limits: Limits;
   outbox: Outbox;
+  cardLists: CardLists;
   /** The address clients reach the server at. */
   publicUrl(): string;
 }
@@ -39,6 +41,7 @@ export function makeContext(
     calendar: new StudyCalendar(config.dayOffsetMinutes),
     limits: new Limits(db, now),
     outbox,
+    cardLists: cardListsOf(db),
     publicUrl,
   };
 }

@@ -338,7 +338,8 @@ export function deckRoutes(app: FastifyInstance, ctx: Context): void {
   route(app, ctx, 'POST', '/api/group/getCards', 'user', (c) => {
     const owner = userId(c.body, 'groupOwnerId');
     const groupId = int(c.body, 'groupId', ID);
-    return new Sliced(cardsReply(ctx, owner, visibleDeck(ctx, c.uid, owner, groupId)));
+    const deck = visibleDeck(ctx, c.uid, owner, groupId);
+    return new Sliced(ctx.cardLists.reply(groupId, owner, () => cardsReply(ctx, owner, deck)));
   });
   post('addCard', (c) => addCard(ctx, c));
   post('updateCard', (c) => updateCard(ctx, c));
