@@ -113,7 +113,7 @@ describe('a windowed list as it scrolls', () => {
    * 100 rows of 50 px in an area 500 px high, estimated at `estimate` px before they are
    * drawn; the rows drawn, each draw of a row, and the list's height.
    */
-  function mount(estimate = ROW) {
+  function mount(estimate = ROW, above = 0) {
     const draws: number[] = [];
     // jsdom lays nothing out: the area and the rows are given the sizes a browser would.
     const sized = (
@@ -132,9 +132,17 @@ describe('a windowed list as it scrolls', () => {
     sized(Element, 'clientHeight', (e) => (isArea(e) ? VIEW : null));
     sized(Element, 'clientWidth', (e) => (isArea(e) ? 390 : null));
     sized(HTMLElement, 'offsetHeight', (e) => (e.dataset.index !== undefined ? ROW : null));
+    // What the area shows above the list, `above` px high.
+    const rect = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      return this.classList.contains('list') ? new DOMRect(0, above, 390, 0) : rect.call(this);
+    });
     const view = render(
       <div data-testid="area" style={{ overflowY: 'auto', height: VIEW }}>
         <WindowedRows
+          className="list"
           count={100}
           estimateSize={() => estimate}
           rowKey={(i) => i}
@@ -162,7 +170,8 @@ describe('a windowed list as it scrolls', () => {
       });
     const height = () =>
       view.container.querySelector<HTMLElement>('[data-index]')?.parentElement?.style.height;
-    return { draws, shown, scrollTo, height };
+    const boxCount = () => view.container.querySelector('.list')?.children.length ?? 0;
+    return { draws, shown, scrollTo, height, boxCount };
   }
 
   it('draws a row only when it comes into the window', async () => {
@@ -187,6 +196,20 @@ describe('a windowed list as it scrolls', () => {
     await waitFor(() => expect(shown()).toContain(45));
     expect(shown()).not.toContain(0);
     expect(shown().length).toBe(first.length);
+  });
+
+  it('has from its first paint on all the boxes a scroll will need', async () => {
+    // Above the list, the view holds fewer rows than once it is scrolled into the list.
+    const { shown, scrollTo, boxCount } = mount(ROW, 120);
+    await waitFor(() => expect(shown()).toContain(12));
+    const painted = boxCount();
+    let most = painted;
+    for (let y = 0; y < 30 * ROW; y += 35) {
+      await scrollTo(y);
+      most = Math.max(most, boxCount());
+    }
+    expect(shown()).toContain(35);
+    expect(most).toBe(painted);
   });
 
   it('takes the rows not drawn yet to be the size of those measured', async () => {

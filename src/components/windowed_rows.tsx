@@ -175,6 +175,7 @@ export function WindowedRows(props: WindowedRowsProps) {
       clearTimeout(timer);
     };
   }, [area]);
+  const self = useRef<Virtualizer<HTMLElement, HTMLDivElement> | null>(null);
   const virtualizer = useRowVirtualizer({
     count: area ? props.count : 0,
     getScrollElement: () => area ?? null,
@@ -199,9 +200,14 @@ export function WindowedRows(props: WindowedRowsProps) {
     rangeExtractor: (range: Range) => {
       let shown = defaultRangeExtractor(range);
       if (painted) {
-        // The rows in view, one more for a row cut at each edge, and the rows beyond.
+        // The rows in view, one more for a row cut at each edge, and the rows beyond; as
+        // many as the whole view can hold from the start, as where the list begins below
+        // the top of the view, it holds fewer than once scrolled into the list.
         const size = range.endIndex - range.startIndex + 2 + 2 * range.overscan;
-        most.current = Math.max(most.current, size);
+        const row = seen.current;
+        const view = self.current?.scrollRect?.height ?? 0;
+        const full = row ? Math.ceil(view / row) + 2 + 2 * range.overscan : 0;
+        most.current = Math.max(most.current, size, full);
         shown = widenRun(shown, most.current, range.count);
       }
       const more = [keep, focused].filter(
@@ -210,6 +216,8 @@ export function WindowedRows(props: WindowedRowsProps) {
       return more.length === 0 ? shown : [...new Set([...shown, ...more])].sort((a, b) => a - b);
     },
   });
+
+  self.current = virtualizer;
 
   // Rows are drawn at the priority of the scroll that brought them near, in a render of
   // their own right after it. A render that yields to newer ones is no good here: while the
