@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, stmt } from './db';
 
 /** The bytes of built lists kept in all, and the largest list kept. */
 const KEPT_BYTES = 32 * 1024 * 1024;
@@ -101,7 +101,8 @@ export class CardLists {
   }
 
   private readDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    // Read on every request: the statement is prepared once.
+    return (stmt(this.db, 'PRAGMA data_version').get() as { data_version: number }).data_version;
   }
 }
 
