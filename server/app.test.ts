@@ -210,6 +210,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       dbPath: 'data/zunibo.sqlite',
+      codeKeyFile: null,
       smsOutbox: null,
       publicUrl: null,
     });

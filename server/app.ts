@@ -15,6 +15,7 @@ import Fastify, {
 } from 'fastify';
 import { type Context, envelope, makeContext } from './api';
 import { checkpointAside } from './checkpoints';
+import { openCodeKey, randomCodeKey } from './code_key';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { Code } from './errors';
@@ -102,9 +103,22 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
   socket.destroy();
 }
 
+/** The file of the settings, else the one beside the database; in memory, a key as short-lived. */
+function codeKeyOf(config: ServerConfig, db: Db): Buffer {
+  if (config.codeKeyFile) return openCodeKey(config.codeKeyFile);
+  return db.memory ? randomCodeKey() : openCodeKey(`${db.name}.key`);
+}
+
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbPath);
+  let codeKey: Buffer;
+  try {
+    codeKey = codeKeyOf(config, db);
+  } catch (e) {
+    if (!options.db) db.close();
+    throw e;
+  }
   const checkpoints = db.memory ? null : checkpointAside(db, db.name, config.checkpointSeconds);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
@@ -113,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     db,
     config,
     outbox,
+    codeKey,
     options.now ?? Date.now,
     () => config.publicUrl ?? listeningUrl ?? `http://${config.host}:${config.port}`,
   );
