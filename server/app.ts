@@ -1,6 +1,7 @@
 // The stand-in API server: every route, the share pages, the object store and the built
 // app, with the security headers and the error mapping that hold for all of them.
 
+import { isUtf8 } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -145,6 +146,17 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   // Replies go compressed to clients that accept it (files built with their compressed
   // forms are sent as they are); request bodies are only read as sent.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
+  // JSON bodies are read as bytes and refused unless they are UTF-8: decoded as text, a
+  // broken sequence would become U+FFFD and be stored as such.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+    if (!isUtf8(body)) {
+      done(Object.assign(new Error('request body is not UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(req, body.toString('utf8'), done);
+  });
 
   if (config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
