@@ -22,6 +22,8 @@ export interface Context {
   calendar: StudyCalendar;
   limits: Limits;
   outbox: Outbox;
+  /** The key that SMS and reset codes are hashed under; never in the database. */
+  codeKey: Buffer;
   cardLists: CardLists;
   /** The address clients reach the server at. */
   publicUrl(): string;
@@ -31,6 +33,7 @@ export function makeContext(
   db: Db,
   config: ServerConfig,
   outbox: Outbox,
+  codeKey: Buffer,
   now: () => number,
   publicUrl: () => string,
 ): Context {
@@ -41,6 +44,7 @@ export function makeContext(
     calendar: new StudyCalendar(config.dayOffsetMinutes),
     limits: new Limits(db, now),
     outbox,
+    codeKey,
     cardLists: cardListsOf(db),
     publicUrl,
   };

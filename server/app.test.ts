@@ -196,6 +196,48 @@ describe('API replies', () => {
     expect((await t.post(path, pair, token)).json.code).toBe(0);
   });
 
+  // Bytes inside a text of the body: each case is the feedback text and a deck name.
+  const bytes = (...b: number[]) => Buffer.from(b);
+  it.each([
+    ['a byte that UTF-8 never uses', bytes(0xff), null],
+    ['a lone continuation byte', bytes(0x80), null],
+    ['a character cut short', Buffer.from('苹').subarray(0, 2), null],
+    ['an overlong "/"', bytes(0xc0, 0xaf), null],
+    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), null],
+    ['a code point past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), null],
+    ['Chinese', Buffer.from('苹果'), '苹果'],
+    ['an emoji of four bytes', bytes(0xf0, 0x9f, 0x98, 0x80), '😀'],
+    ['a character of the last plane', Buffer.from('\u{10fffd}'), '\u{10fffd}'],
+  ])('reads a body with %s as UTF-8 or refuses it with 1005', async (_case, raw, text) => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    const body = (head: string, tail: string) =>
+      Buffer.concat([Buffer.from(head), Buffer.from('好'), raw, Buffer.from(tail)]);
+    const send = async (url: string, payload: Buffer) => {
+      const reply = await t.server.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          authorization: `Bearer ${token}`,
+        },
+      });
+      return JSON.parse(reply.body).code;
+    };
+    const code = text === null ? 1005 : 0;
+    expect(
+      await send('/api/account/feedback', body('{"email":"","tel":"","content":"', '"}')),
+    ).toBe(code);
+    expect(await send('/api/group/create', body('{"name":"', '","description":""}'))).toBe(code);
+    const { db } = t.server.ctx;
+    const kept = [
+      db.prepare('SELECT content FROM feedback').pluck().all(),
+      db.prepare('SELECT name FROM groups').pluck().all(),
+    ];
+    expect(kept).toEqual(text === null ? [[], []] : [[`好${text}`], [`好${text}`]]);
+  });
+
   it('checks the token before reading a bad body', async () => {
     const t = await testServer();
     const reply = await t.post('/api/group/create', 'not json');
@@ -210,6 +252,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       dbPath: 'data/zunibo.sqlite',
+      codeKeyFile: null,
       smsOutbox: null,
       publicUrl: null,
     });

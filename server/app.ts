@@ -1,6 +1,7 @@
 // The stand-in API server: every route, the share pages, the object store and the built
 // app, with the security headers and the error mapping that hold for all of them.
 
+import { isUtf8 } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -15,6 +16,7 @@ import Fastify, {
 } from 'fastify';
 import { type Context, envelope, makeContext } from './api';
 import { checkpointAside } from './checkpoints';
+import { openCodeKey, randomCodeKey } from './code_key';
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { Code } from './errors';
@@ -102,9 +104,22 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
   socket.destroy();
 }
 
+/** The file of the settings, else the one beside the database; in memory, a key as short-lived. */
+function codeKeyOf(config: ServerConfig, db: Db): Buffer {
+  if (config.codeKeyFile) return openCodeKey(config.codeKeyFile);
+  return db.memory ? randomCodeKey() : openCodeKey(`${db.name}.key`);
+}
+
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
   const db = options.db ?? openDatabase(config.dbPath);
+  let codeKey: Buffer;
+  try {
+    codeKey = codeKeyOf(config, db);
+  } catch (e) {
+    if (!options.db) db.close();
+    throw e;
+  }
   const checkpoints = db.memory ? null : checkpointAside(db, db.name, config.checkpointSeconds);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
@@ -113,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     db,
     config,
     outbox,
+    codeKey,
     options.now ?? Date.now,
     () => config.publicUrl ?? listeningUrl ?? `http://${config.host}:${config.port}`,
   );
@@ -130,6 +146,17 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   // Replies go compressed to clients that accept it (files built with their compressed
   // forms are sent as they are); request bodies are only read as sent.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
+  // JSON bodies are read as bytes and refused unless they are UTF-8: decoded as text, a
+  // broken sequence would become U+FFFD and be stored as such.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+    if (!isUtf8(body)) {
+      done(Object.assign(new Error('request body is not UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(req, body.toString('utf8'), done);
+  });
 
   if (config.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

@@ -8,6 +8,8 @@ export interface ServerConfig {
   port: number;
   /** The SQLite file; ":memory:" keeps everything in memory. */
   dbPath: string;
+  /** File of the key that SMS and reset codes are hashed under; null: "<dbPath>.key". */
+  codeKeyFile: string | null;
   /** File that receives SMS codes, one line each; null prints them on the console. */
   smsOutbox: string | null;
   /** Address clients reach the server at; null means http://host:port once listening. */
@@ -119,6 +121,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
     dbPath: text(env, 'DB_PATH', 'data/zunibo.sqlite'),
+    codeKeyFile: optional(env, 'CODE_KEY_FILE'),
     smsOutbox: optional(env, 'SMS_OUTBOX'),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     distDir: text(env, 'DIST_DIR', `${repoRoot}dist`),

@@ -1,6 +1,6 @@
 // Hashing and random values for passwords, secret answers, tokens and codes.
 
-import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
@@ -39,6 +39,14 @@ export function sha256(value: string): string {
   // No hash object: each holds a native handle that the next young-generation
   // collection has to clear, one per request.
   return hash('sha256', value, 'hex');
+}
+
+/**
+ * A hash under a secret key (hex HMAC-SHA256), for values too short to be safe hashed bare:
+ * without the key, a stored hash of a six-digit code tells nothing.
+ */
+export function keyedHash(key: Buffer, value: string): string {
+  return createHmac('sha256', key).update(value, 'utf8').digest('hex');
 }
 
 /** Constant-time comparison of two texts. */

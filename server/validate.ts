@@ -28,15 +28,39 @@ export function fields(value: unknown): Fields {
 /** A surrogate without its other half: no UTF-8 can hold it. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** A text that no stored text may be: with NUL, or with a lone surrogate. */
+function unfit(v: string): boolean {
+  return v.includes('\u0000') || LONE_SURROGATE.test(v);
+}
+
 export function text(f: Fields, key: string, rule: TextRule): string {
   const v = f[key];
   if (typeof v !== 'string') fail(Code.badRequest);
-  if (v.length < (rule.min ?? 0) || v.length > rule.max || v.includes('\u0000')) {
-    fail(Code.badRequest);
-  }
-  if (LONE_SURROGATE.test(v)) fail(Code.badRequest);
+  if (v.length < (rule.min ?? 0) || v.length > rule.max || unfit(v)) fail(Code.badRequest);
   if (rule.pattern && !rule.pattern.test(v)) fail(Code.badRequest);
   return v;
+}
+
+/**
+ * Refuses a decoded JSON value that holds NUL or a lone surrogate in any key or text, at
+ * any depth. The escapes of a JSON text decode to them even when its own text has none.
+ */
+export function fitTexts(value: unknown): void {
+  // A stack, not recursion: a content of nested lists may be deeper than the call stack.
+  const todo = [value];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (unfit(v)) fail(Code.badRequest);
+    } else if (Array.isArray(v)) {
+      for (const item of v) todo.push(item);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [key, item] of Object.entries(v)) {
+        if (unfit(key)) fail(Code.badRequest);
+        todo.push(item);
+      }
+    }
+  }
 }
 
 /** A text that may be absent or null. */

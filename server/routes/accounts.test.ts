@@ -1,6 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { UserInfoResp } from '../../src/model/resp';
+import { buildServer, type Server } from '../app';
+import { sha256 } from '../secrets';
 import {
   type Client,
   DAY,
@@ -264,6 +268,122 @@ describe('SMS codes', () => {
     expect(t.server.ctx.db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(0);
     // Not counted against the send limit either.
     expect(t.server.ctx.db.prepare('SELECT count(*) FROM attempts').pluck().get()).toBe(0);
+  });
+});
+
+describe('stored codes', () => {
+  /** Another server on the same database file, as after a restart. */
+  async function restarted(t: TestServer): Promise<Server> {
+    const server = await buildServer({ config: t.config, now: t.now });
+    servers.push(server);
+    return server;
+  }
+
+  const servers: Server[] = [];
+  afterEach(async () => {
+    for (const s of servers.splice(0)) await s.close();
+  });
+
+  async function call(server: Server, path: string, body: unknown): Promise<number> {
+    const res = await server.app.inject({ method: 'POST', url: path, payload: body as object });
+    return JSON.parse(res.body).code;
+  }
+
+  it('are hashed under the key file beside the database, which the database does not hold', async () => {
+    const t = await testServer();
+    const mobile = freshMobile();
+    await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: SIGN_IN });
+    const code = t.latestSms(mobile)!;
+    const { db } = t.server.ctx;
+    const stored = db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string;
+    // A bare hash of the code falls to trying all million codes.
+    for (const bare of [`${mobile}:${SIGN_IN}:${code}`, code, `${mobile}${code}`]) {
+      expect(stored).not.toBe(sha256(bare));
+    }
+    const keyFile = `${t.config.dbPath}.key`;
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = readFileSync(keyFile, 'utf8').trim();
+    for (const file of [t.config.dbPath, `${t.config.dbPath}-wal`]) {
+      const bytes = readFileSync(file);
+      expect(bytes.includes(Buffer.from(key))).toBe(false);
+      expect(bytes.includes(Buffer.from(key, 'hex'))).toBe(false);
+    }
+    // The same key is read again at the next start: the code still holds.
+    const next = await restarted(t);
+    expect(
+      await call(next, '/api/account/validateSmsCode', { mobile, vcode: code, codeType: SIGN_IN }),
+    ).toBe(0);
+    expect(await call(next, '/api/account/login', { mobile, password: '', smscode: code })).toBe(0);
+  });
+
+  it('no longer match under another key, and are refused as wrong codes (1003)', async () => {
+    const t = await testServer();
+    const { mobile } = await t.signUp();
+    t.advance(MINUTE);
+    await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: RESET });
+    const code = t.latestSms(mobile)!;
+    rmSync(`${t.config.dbPath}.key`);
+    const next = await restarted(t);
+    expect(statSync(`${t.config.dbPath}.key`).mode & 0o777).toBe(0o600);
+    expect(
+      await call(next, '/api/account/changePassword', {
+        mobile,
+        smsCode: code,
+        password: 'new-pass',
+      }),
+    ).toBe(1003);
+  });
+
+  it('keep reset codes hashed under the key as well', async () => {
+    const t = await testServer();
+    const a = await t.signUp();
+    const question = '您最喜欢的颜色';
+    await t.post(
+      '/api/account/SetSecretQuestion',
+      { userId: a.uid, question, answer: '蓝色' },
+      a.token,
+    );
+    const ok = await t.post('/api/account/CheckSecretQuestion', {
+      username: a.mobile,
+      question,
+      answer: '蓝色',
+    });
+    const resetCode = ok.json.data as string;
+    const stored = t.server.ctx.db.prepare('SELECT hash FROM reset_codes').pluck().get();
+    expect(stored).not.toBe(sha256(resetCode));
+    const next = await restarted(t);
+    const body = { mobile: a.mobile, smsCode: resetCode, password: 'via-secret' };
+    expect(await call(next, '/api/account/ChangePasswordViaSecret', body)).toBe(0);
+  });
+
+  it('are hashed under the key file that the settings name', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zunibo-keys-'));
+    try {
+      const keyFile = join(dir, 'keys', 'codes.key');
+      const t = await testServer({ codeKeyFile: keyFile });
+      const { mobile } = await t.signUp();
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+      expect(existsSync(`${t.config.dbPath}.key`)).toBe(false);
+      // Another key in the named file: codes sent before no longer match.
+      t.advance(MINUTE);
+      await t.post('/api/account/smscode', { mobile, vcode: '1', codeType: SIGN_IN });
+      const code = t.latestSms(mobile)!;
+      writeFileSync(keyFile, 'ab'.repeat(32));
+      const next = await restarted(t);
+      expect(await call(next, '/api/account/login', { mobile, password: '', smscode: code })).toBe(
+        1003,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('work with a database in memory, which leaves no key file', async () => {
+    const t = await testServer({ dbPath: ':memory:' });
+    // Registered by SMS code, and the token reads the profile.
+    const { uid } = await t.signUp();
+    expect(uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(existsSync(':memory:.key')).toBe(false);
   });
 });
 

@@ -7,7 +7,15 @@ import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { todayCounts } from '../learning';
 import { mayTry, recordFailedTry, recordGoodTry, type TryRule } from '../limits';
-import { hashSecret, newUserId, randomToken, sha256, sixDigits, verifySecret } from '../secrets';
+import {
+  hashSecret,
+  keyedHash,
+  newUserId,
+  randomToken,
+  sameText,
+  sixDigits,
+  verifySecret,
+} from '../secrets';
 import { type Fields, int, optionalText, queryInt, text, userId } from '../validate';
 import { ossPrefix } from './store';
 
@@ -61,8 +69,13 @@ function typedCode(f: Fields, key: string): string {
   return v;
 }
 
-function codeHash(mobile: string, kind: number, code: string): string {
-  return sha256(`${mobile}:${kind}:${code}`);
+// Codes are stored hashed under the server's code key, which the database does not hold.
+function codeHash(ctx: Context, mobile: string, kind: number, code: string): string {
+  return keyedHash(ctx.codeKey, `sms:${mobile}:${kind}:${code}`);
+}
+
+function resetCodeHash(ctx: Context, code: string): string {
+  return keyedHash(ctx.codeKey, `reset:${code}`);
 }
 
 // SMS codes. A check that fails is counted at once (outside any transaction that a
@@ -78,7 +91,7 @@ function matchCode(ctx: Context, mobile: string, kind: number, code: string): nu
      ORDER BY id DESC LIMIT 1`,
   ).get(mobile, kind, ctx.now()) as { id: number; code_hash: string } | undefined;
   if (!row) fail(Code.badSmsCode);
-  if (row.code_hash !== codeHash(mobile, kind, code)) {
+  if (!sameText(row.code_hash, codeHash(ctx, mobile, kind, code))) {
     stmt(
       ctx.db,
       `UPDATE sms_codes SET failures = failures + 1,
@@ -122,7 +135,7 @@ function sendSmsCode(ctx: Context, call: Call): void {
     stmt(
       ctx.db,
       'INSERT INTO sms_codes (mobile, code_type, code_hash, expires) VALUES (?, ?, ?, ?)',
-    ).run(mobile, kind, codeHash(mobile, kind, code), ctx.now() + SMS_LIFE);
+    ).run(mobile, kind, codeHash(ctx, mobile, kind, code), ctx.now() + SMS_LIFE);
     ctx.limits.record('sms', mobile);
     ctx.limits.record('sms-pair', pair);
     if (newNumber) ctx.limits.record('sms-address', call.ip);
@@ -269,7 +282,7 @@ async function checkSecretQuestion(ctx: Context, call: Call): Promise<string> {
   // A reset code: random, used once, short-lived, and good only for this account.
   const code = randomToken(24);
   stmt(ctx.db, 'INSERT INTO reset_codes (hash, user_id, expires) VALUES (?, ?, ?)').run(
-    sha256(code),
+    resetCodeHash(ctx, code),
     user.id,
     ctx.now() + RESET_LIFE,
   );
@@ -281,7 +294,7 @@ async function changePasswordBySecret(ctx: Context, call: Call): Promise<void> {
   const code = text(call.body, 'smsCode', { min: 1, max: 64 });
   const password = newPassword(call.body, 'password');
   const user = userByMobile(ctx, mobile);
-  const hash = sha256(code);
+  const hash = resetCodeHash(ctx, code);
   const live = (): boolean => {
     const row = stmt(
       ctx.db,

@@ -396,6 +396,77 @@ async function cardsOf(t: TestServer, token: string, uid: string, groupId: numbe
   return reply.json.data as { cardId: number; contentType: string; content: string }[];
 }
 
+// The contents below are JSON text: a "\\ud800" in these literals is the escape that
+// JSON.parse turns into a lone surrogate. `rich` and `strokes` place the JSON text of one
+// value inside a rich-text side or a stroke list, a JSON text inside the content text.
+const rich = (insert: string) =>
+  JSON.stringify({ front: `[{"insert":${insert}}]`, back: '[{"insert":"背面\\n"}]' });
+const strokes = (colour: string) =>
+  JSON.stringify({
+    baseImg: 'http://127.0.0.1:8080/oss/zunibo/a.jpg',
+    burshData: `[{"color":${colour},"points":[]}]`,
+    canvasWidth: 390.5,
+    canvasHeight: 600.5,
+  });
+
+describe('texts inside card content', () => {
+  it.each([
+    ['a lone high surrogate in a side', 'text', '{"frontText":"\\ud800x","backText":"b"}'],
+    ['a lone low surrogate at the end', 'text', '{"frontText":"a","backText":"x\\udc00"}'],
+    ['a pair in the wrong order', 'text', '{"frontText":"\\ude00\\ud83d"}'],
+    ['NUL in a side', 'text', '{"frontText":"a\\u0000b","backText":"b"}'],
+    ['a lone surrogate in a key', 'word', '{"\\udbff":"x","title":"t","url":"u"}'],
+    ['NUL in a key', 'word', '{"title":"t","url":"u","\\u0000":1}'],
+    ['a lone surrogate deep in lists', 'word', '{"title":[{"a":["ok","\\ud83d"]}],"url":"u"}'],
+    ['a lone surrogate in a rich-text side', 'zefyr', rich('"\\ud800\\n"')],
+    ['NUL in a rich-text side', 'zefyr', rich('"a\\u0000\\n"')],
+    ['NUL in the strokes of a masked card', 'brush', strokes('"\\u0000"')],
+    ['a lone surrogate in the strokes', 'brush', strokes('"\\udfff"')],
+  ])('refuses %s with 1005, keeping nothing', async (_case, contentType, content) => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const groupId = await deckWithCards(t, token, 1);
+    const add = { groupId, contentType, content };
+    expect((await t.post('/api/group/addCard', add, token)).json.code).toBe(1005);
+    const [card, ...more] = await cardsOf(t, token, uid, groupId);
+    expect(more).toEqual([]);
+    const edit = { id: card.cardId, groupId: 0, contentType, content };
+    expect((await t.post('/api/group/updateCard', edit, token)).json.code).toBe(1005);
+    expect((await cardsOf(t, token, uid, groupId))[0].content).toBe(TEXT_CARD);
+    expect((await myGroups(t, token))[0].cardCount).toBe(1);
+  });
+
+  it.each([
+    ['an emoji as an escaped pair', 'text', '{"frontText":"\\ud83d\\ude00","backText":"b"}'],
+    ['an emoji and Chinese as they are', 'text', '{"frontText":"😀 苹果","backText":"𠀀字"}'],
+    ['Chinese as escapes', 'text', '{"frontText":"\\u82f9\\u679c","backText":"\\u0041"}'],
+    ['other control characters', 'word', '{"title":"\\u0001\\u001f\\u007f","url":"u"}'],
+    ['the characters of an escape, typed', 'text', JSON.stringify({ frontText: '["\\u0000"]' })],
+    ['an emoji in a rich-text side', 'zefyr', rich('"\\ud83d\\ude00 \\u82f9\\n"')],
+    ['an emoji as it is in a rich-text side', 'zefyr', rich('"😀 苹果\\n"')],
+    ['a masked card', 'brush', strokes('"#ff0000"')],
+    ['a rich-text side that is no JSON', 'zefyr', '{"front":"[{","back":"x"}'],
+    [
+      'lists nested deeper than a call stack',
+      'word',
+      `{"title":${'['.repeat(30_000)}"😀"${']'.repeat(30_000)}}`,
+    ],
+  ])('keeps %s as sent', async (_case, contentType, content) => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const groupId = await deckWithCards(t, token, 0);
+    const add = { groupId, contentType, content };
+    expect((await t.post('/api/group/addCard', add, token)).json.code).toBe(0);
+    const [card] = await cardsOf(t, token, uid, groupId);
+    expect(card.content).toBe(content);
+    const edit = { id: card.cardId, groupId: 0, contentType, content: TEXT_CARD };
+    expect((await t.post('/api/group/updateCard', edit, token)).json.code).toBe(0);
+    const back = { ...edit, contentType, content };
+    expect((await t.post('/api/group/updateCard', back, token)).json.code).toBe(0);
+    expect((await cardsOf(t, token, uid, groupId))[0].content).toBe(content);
+  });
+});
+
 describe('content limits', () => {
   it('takes the biggest cards the editors make', async () => {
     const t = await testServer();

@@ -7,7 +7,7 @@ import { isoSql } from '../clock';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { DEFAULT_SCHEDULE } from '../learning';
-import { type Fields, ID, int, text, userId } from '../validate';
+import { type Fields, fitTexts, ID, int, text, userId } from '../validate';
 
 export interface DeckRow {
   id: number;
@@ -22,6 +22,8 @@ export interface DeckRow {
 }
 
 const CARD_KINDS = ['text', 'brush', 'zefyr', 'word'];
+/** The fields of a content that hold JSON text of their own: strokes, rich-text sides. */
+const JSON_FIELDS: Record<string, string[]> = { brush: ['burshData'], zefyr: ['front', 'back'] };
 const MAX_DECKS = 1000;
 const MAX_CARDS = 20000;
 
@@ -130,7 +132,18 @@ interface Content {
   bytes: number;
 }
 
-/** A card's content: the JSON text of an object, within the per-card limit. */
+function parseOrNull(json: string): unknown {
+  try {
+    return JSON.parse(json);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A card's content: the JSON text of an object, within the per-card limit, whose texts
+ * (and those of the JSON texts inside it) hold no NUL and no lone surrogate.
+ */
 function contentOf(ctx: Context, f: Fields): Content {
   const contentType = text(f, 'contentType', { min: 1, max: 10 });
   if (!CARD_KINDS.includes(contentType)) fail(Code.badRequest);
@@ -147,6 +160,12 @@ function contentOf(ctx: Context, f: Fields): Content {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     fail(Code.badRequest);
+  }
+  fitTexts(parsed);
+  for (const key of JSON_FIELDS[contentType] ?? []) {
+    const inner = (parsed as Record<string, unknown>)[key];
+    // A field that is no JSON text is kept as it is: the app reads it as it can.
+    if (typeof inner === 'string') fitTexts(parseOrNull(inner));
   }
   return { contentType, content, bytes };
 }
