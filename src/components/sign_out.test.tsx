@@ -55,22 +55,25 @@ describe('a refused token', () => {
   it.each([
     ['HTTP 401', refused()],
     ['code -2', { code: -2 }],
-  ])('(%s) to three requests at once signs out once, opens the start page and says so once', async (_, reply) => {
-    for (const path of [MINE, LEARNING]) mockRoute('post', path, reply);
-    mockRoute('get', INFO, reply);
-    const groups = app.repository.groupService;
-    await together(
-      () => groups.loadMyGroups(),
-      () => groups.loadLearningGroups(),
-      () => app.repository.accountService.getUserInfo(),
-    );
-    expect(signOuts).toBe(1);
-    expect(app.auth.state).toBeInstanceOf(AuthenticationUnauthenticated);
-    expect(app.repository.accountService.token).toBeNull();
-    expect(await getSecureStorage().read('PrefToken')).toBeNull();
-    expect(app.nav.names).toEqual(['/']);
-    expect(app.toasts).toEqual(['用户未登录[-2]']);
-  });
+  ])(
+    '(%s) to three requests at once signs out once, opens the start page and says so once',
+    async (_, reply) => {
+      for (const path of [MINE, LEARNING]) mockRoute('post', path, reply);
+      mockRoute('get', INFO, reply);
+      const groups = app.repository.groupService;
+      await together(
+        () => groups.loadMyGroups(),
+        () => groups.loadLearningGroups(),
+        () => app.repository.accountService.getUserInfo(),
+      );
+      expect(signOuts).toBe(1);
+      expect(app.auth.state).toBeInstanceOf(AuthenticationUnauthenticated);
+      expect(app.repository.accountService.token).toBeNull();
+      expect(await getSecureStorage().read('PrefToken')).toBeNull();
+      expect(app.nav.names).toEqual(['/']);
+      expect(app.toasts).toEqual(['用户未登录[-2]']);
+    },
+  );
 
   it('signs nobody out when the refused token is no longer the one held', async () => {
     const account = app.repository.accountService;
