@@ -111,16 +111,16 @@ test('a token refused by several requests at once signs out with one word on the
   // The session ends elsewhere: the deck lists are held until three are on their way,
   // then all refused together, by HTTP 401 and by code -2.
   const held: Route[] = [];
-  await page.route('**/api/group/**', (route) => {
+  const refuse = (r: Route, i: number) =>
+    r.fulfill({
+      status: i % 2 === 0 ? 401 : 200,
+      contentType: 'application/json',
+      body: '{"code":-2}',
+    });
+  await page.route('**/api/group/**', async (route) => {
     held.push(route);
-    if (held.length < 3) return;
-    for (const [i, r] of held.entries()) {
-      void r.fulfill({
-        status: i % 2 === 0 ? 401 : 200,
-        contentType: 'application/json',
-        body: '{"code":-2}',
-      });
-    }
+    if (held.length > 3) await refuse(route, held.length - 1);
+    else if (held.length === 3) await Promise.all(held.map(refuse));
   });
   await tab(page, '我的卡组').click();
   await page.getByRole('tab', { name: '进行中' }).click();
