@@ -152,6 +152,7 @@ test('the create-card tab shows no total it could not load, and says why', async
   await expect(toast(page, '网络错误')).toBeVisible();
   await expect(page.getByText('我的卡片总数：-')).toBeVisible();
   await expect(page.getByText(/我的卡片总数：\d/)).toHaveCount(0);
+  await page.setViewportSize({ width: 360, height: 640 });
   await page.screenshot({ path: `${SHOTS}/failures-card-total.png` });
   expect(await toasts(page)).toEqual(['网络错误']);
   expect(pageErrors).toEqual([]);
@@ -171,6 +172,8 @@ test('the curve list loads again on the page after a failed load', async ({
   const failed = list.getByRole('alert');
   await expect(failed).toHaveText(/记忆曲线加载失败：网络错误/);
   await expect(toast(page, '网络错误')).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeInViewport();
   await page.screenshot({ path: `${SHOTS}/failures-curve-list.png` });
 
   await page.unroute('**/api/group/getschedules');
