@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { consoleLines } from './page_support';
+import { consoleLines, toast } from './page_support';
 import { openProfileTab, top } from './profile_support';
 
 const DECK_LINK = 'zunibo://sharegroup?go=0123456789abcdef0123456789abcdef&gi=1&sc=135790';
@@ -82,5 +82,26 @@ test('the help page: links and scripts pass the filter, the blocked prefix does 
     `Page started loading: ${origin}/api/share/method`,
     `Page finished loading: ${origin}/api/share/method`,
   ]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a page of the app in the view toasts through Toaster.postMessage', async ({
+  page,
+  pageErrors,
+  apiSignUp,
+  signedInPage,
+}) => {
+  await signedInPage(await apiSignUp());
+  const origin = new URL(page.url()).origin;
+  const log = webViewLog(page);
+  await openProfileTab(page);
+  await top(page, '/').getByRole('button', { name: '帮助' }).click();
+  const frame = top(page, '/help').frameLocator('iframe');
+  await expect(frame.getByRole('heading', { name: '栖朵使用帮助' })).toBeVisible();
+  await expect.poll(() => log).toContain(`Page finished loading: ${origin}/api/share/help`);
+  const help = page.frames().find((f) => f !== page.mainFrame())!;
+  expect(await help.evaluate('typeof Toaster')).toBe('object');
+  await help.evaluate('Toaster.postMessage("来自帮助页面")');
+  await expect(toast(page, '来自帮助页面')).toHaveCount(1);
   expect(pageErrors).toEqual([]);
 });

@@ -90,7 +90,7 @@ function sharedDeckPage(
   <div>共 ${deck.card_count} 张卡片 · 来自 ${escapeHtml(owner)}</div>
 </div>
 <a class="button" href="${escapeHtml(appLink(deck.owner_id, String(deck.id), String(sc)))}">在栖朵中打开并收藏</a>
-<p class="muted">收藏后，卡组会出现在“我的卡组”的“收藏”里，可以按记忆曲线学习。</p>`,
+<p class="muted">收藏后，卡组会出现在“我的卡组”的“与我共享”里，可以按记忆曲线学习。</p>`,
     ),
   ];
 }

@@ -198,6 +198,8 @@ describe('share host pages', () => {
     expect(reply.body).toContain('英语&lt;四级&gt;');
     expect(reply.body).not.toContain('英语<四级>');
     expect(reply.body).toContain('共 1 张卡片');
+    // Where the saved deck shows: the deck tab's list "与我共享".
+    expect(reply.body).toContain('卡组会出现在“我的卡组”的“与我共享”里');
     const link = `/?link=${encodeURIComponent(`zunibo://sharegroup?go=${owner.uid}&gi=${groupId}&sc=123456`)}`;
     expect(appLink(owner.uid, String(groupId), '123456')).toBe(link);
     expect(reply.body).toContain(`href="${link}"`);

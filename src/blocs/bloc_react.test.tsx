@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../services/account_service';
 import {
@@ -26,6 +27,12 @@ function Flag(props: { label: string }) {
 function Owner() {
   const repository = useRepository();
   return <p>{repository.constructor.name}</p>;
+}
+
+/** A part that waits for its code until `code.here`. */
+function Waiting({ code }: { code: { arrived: Promise<void>; here: boolean } }) {
+  if (!code.here) throw code.arrived;
+  return <p>here</p>;
 }
 
 describe('providers', () => {
@@ -81,5 +88,42 @@ describe('providers', () => {
       </RepositoryProvider>,
     );
     expect(screen.getByText('KivRepository')).toBeInTheDocument();
+  });
+
+  it('makes one holder when the first drawing is dropped because a part below waits', async () => {
+    // A part whose code is still on its way: React drops the whole first drawing.
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const code = { arrived, here: false };
+    void arrived.then(() => {
+      code.here = true;
+    });
+    const made: LoadingBloc[] = [];
+    const { unmount } = render(
+      <Suspense fallback={null}>
+        <BlocProvider
+          create={() => {
+            const bloc = new LoadingBloc();
+            made.push(bloc);
+            bloc.add(new LoadingEvent(true));
+            return bloc;
+          }}
+        >
+          <Flag label="x" />
+          <Waiting code={code} />
+        </BlocProvider>
+      </Suspense>,
+    );
+    await act(async () => {
+      arrive();
+      await arrived;
+    });
+    expect(await screen.findByText('here')).toBeInTheDocument();
+    expect(screen.getByText('x: true')).toBeInTheDocument();
+    expect(made).toHaveLength(1);
+    unmount();
+    expect(made.every((b) => b.isClosed)).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 // React bindings of the state holders.
 //
-// `BlocProvider` places a holder in the screen hierarchy (made by `create` and closed
-// when the provider goes away, or handed in as `value` and left open); `useBloc(Type)`
+// `BlocProvider` places a holder in the screen hierarchy (made by `create` when the
+// provider is first on the screen and closed when it goes away, or handed in as `value`
+// and left open); `useBloc(Type)`
 // finds the nearest holder of that class above. `RepositoryProvider` / `useRepository`
 // do the same for the one `KivRepository`. `useBlocState(bloc)` redraws on each state.
 
@@ -10,6 +11,8 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -33,17 +36,44 @@ type BlocProviderProps<B extends AnyBloc> =
   | { value: B; create?: never; children: ReactNode };
 
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>) {
+  return props.create ? (
+    <MadeBlocProvider create={props.create}>{props.children}</MadeBlocProvider>
+  ) : (
+    <ScopeProvider bloc={props.value!}>{props.children}</ScopeProvider>
+  );
+}
+
+/**
+ * Makes its holder once the provider is on the screen, and draws its children from
+ * then on (before the screen is painted). A drawing that React drops before it reaches
+ * the screen (a part below still loading its code, a store that changed meanwhile) makes
+ * nothing, so no holder is made twice or left open.
+ */
+function MadeBlocProvider(props: { create: () => AnyBloc; children: ReactNode }) {
+  const [made, setMade] = useState<AnyBloc | null>(null);
+  const create = useRef(props.create);
+  const holder = useRef<AnyBloc | null>(null);
+  useLayoutEffect(() => {
+    // Runs again when a part that waits hid the provider and shows it again: one holder.
+    if (holder.current) return;
+    holder.current = create.current();
+    setMade(holder.current);
+  }, []);
+  // Closed when the provider goes, not while it is hidden.
+  useEffect(
+    () => () => {
+      void holder.current?.close();
+    },
+    [],
+  );
+  return made && <ScopeProvider bloc={made}>{props.children}</ScopeProvider>;
+}
+
+function ScopeProvider(props: { bloc: AnyBloc; children: ReactNode }) {
+  const { bloc } = props;
   const parent = useContext(BlocScope);
-  const [made] = useState(() => (props.create ? props.create() : null));
-  const bloc = made ?? props.value!;
   const [scope, setScope] = useState<Scope>(() => ({ bloc, parent }));
   if (scope.bloc !== bloc || scope.parent !== parent) setScope({ bloc, parent });
-  useEffect(() => {
-    if (!made) return;
-    return () => {
-      void made.close();
-    };
-  }, [made]);
   return <BlocScope.Provider value={scope}>{props.children}</BlocScope.Provider>;
 }
 

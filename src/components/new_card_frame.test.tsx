@@ -72,7 +72,7 @@ describe('NewCardFrame', () => {
     await settle();
     expect(overlay()).toBeNull();
     expect(toasts()).toEqual(['用户未登录[-2]']);
-    expect(lines()[0]).toBe('我的卡片总数：0张');
+    expect(lines()[0]).toBe('我的卡片总数：-');
   });
 
   it('a card saved with "知道了" reloads the tab: totals, today and the deck', async () => {

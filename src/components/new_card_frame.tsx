@@ -123,9 +123,9 @@ function NewCardBody() {
   );
 }
 
-/** The sum of the own decks' cards in a loaded state; 0 in any other. */
-function totalCards(state: GroupState): number {
-  if (!(state instanceof GroupsLoaded)) return 0;
+/** The sum of the own decks' cards in a loaded state; null in any other (none loaded). */
+function totalCards(state: GroupState): number | null {
+  if (!(state instanceof GroupsLoaded)) return null;
   return (state.groups ?? []).reduce((sum, g) => sum + (g.cardCount ?? 0), 0);
 }
 
@@ -163,9 +163,11 @@ function NewCardInfo() {
     };
   }, [state, repository]);
 
+  const total = totalCards(state);
   return (
     <div className={styles.info}>
-      <div>我的卡片总数：{totalCards(state)}张</div>
+      {/* No figure that was not loaded: "-" after a failed load. */}
+      <div>我的卡片总数：{total === null ? '-' : `${total}张`}</div>
       <div>今日创建卡片数：{today ?? 0}张</div>
       <div>最近创建卡片所属：{lastGroup}</div>
     </div>

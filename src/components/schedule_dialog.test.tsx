@@ -89,12 +89,39 @@ describe('ScheduleDialog', () => {
     expect(nav.names).toEqual(['/']);
   });
 
-  it('toasts a failed load and uncovers "取消"', async () => {
+  it('toasts a failed load and uncovers "取消"; "确定" chooses nothing', async () => {
     const { answer, toasts } = await open({ code: 1098 });
     expect(toasts()).toEqual(['系统正在升级维护[1098]']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    const confirm = screen.getByRole('button', { name: '确定' });
+    expect(confirm).toBeDisabled();
+    act(() => fireEvent.click(confirm));
+    expect(screen.getByText('选择记忆曲线')).toBeVisible();
     press('取消');
     await expect(answer).resolves.toBe(-1);
+  });
+
+  it('takes no "确定" while the list loads again after "+ 新建"', async () => {
+    mockRoute('post', '/api/group/createSchedule', { code: 0 });
+    const hold = deferred();
+    const { answer, nav } = await open({ code: 0, data: [MY_CURVE] }, async () => {
+      await hold.promise;
+      return { code: 0, data: [MY_CURVE, WORDS] };
+    });
+    press('+ 新建');
+    await settle();
+    act(() => {
+      nav.pop('done');
+    });
+    await settle();
+    expect(choices()).toEqual([]);
+    expect(screen.getByRole('button', { name: '确定' })).toBeDisabled();
+    hold.resolve();
+    await settle();
+    expect(choices()).toEqual(['背单词', '单词']);
+    press('单词');
+    press('确定');
+    await expect(answer).resolves.toBe(9);
   });
 
   it('reloads after a curve was made with "+ 新建" and forgets the earlier tap', async () => {

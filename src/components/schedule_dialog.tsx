@@ -143,7 +143,10 @@ export function ScheduleDialog(_props: { group: Group | null }) {
       </div>
       <DialogButtonRow className={styles.buttons}>
         {Util.buildCancelButton({ pressed: () => close(-1) })}
-        {Util.buildConfirmButton({ pressed: () => close(selected) })}
+        {/* No choice from a list that is not shown (loading, or failed to load). */}
+        {Util.buildConfirmButton({
+          pressed: state instanceof ScheduleLoaded ? () => close(selected) : undefined,
+        })}
       </DialogButtonRow>
     </div>
   );

@@ -55,22 +55,25 @@ describe('a refused token', () => {
   it.each([
     ['HTTP 401', refused()],
     ['code -2', { code: -2 }],
-  ])('(%s) to three requests at once signs out once and opens the start page', async (_, reply) => {
-    for (const path of [MINE, LEARNING]) mockRoute('post', path, reply);
-    mockRoute('get', INFO, reply);
-    const groups = app.repository.groupService;
-    await together(
-      () => groups.loadMyGroups(),
-      () => groups.loadLearningGroups(),
-      () => app.repository.accountService.getUserInfo(),
-    );
-    expect(signOuts).toBe(1);
-    expect(app.auth.state).toBeInstanceOf(AuthenticationUnauthenticated);
-    expect(app.repository.accountService.token).toBeNull();
-    expect(await getSecureStorage().read('PrefToken')).toBeNull();
-    expect(app.nav.names).toEqual(['/']);
-    expect(app.toasts).toEqual([]);
-  });
+  ])(
+    '(%s) to three requests at once signs out once, opens the start page and says so once',
+    async (_, reply) => {
+      for (const path of [MINE, LEARNING]) mockRoute('post', path, reply);
+      mockRoute('get', INFO, reply);
+      const groups = app.repository.groupService;
+      await together(
+        () => groups.loadMyGroups(),
+        () => groups.loadLearningGroups(),
+        () => app.repository.accountService.getUserInfo(),
+      );
+      expect(signOuts).toBe(1);
+      expect(app.auth.state).toBeInstanceOf(AuthenticationUnauthenticated);
+      expect(app.repository.accountService.token).toBeNull();
+      expect(await getSecureStorage().read('PrefToken')).toBeNull();
+      expect(app.nav.names).toEqual(['/']);
+      expect(app.toasts).toEqual(['用户未登录[-2]']);
+    },
+  );
 
   it('signs nobody out when the refused token is no longer the one held', async () => {
     const account = app.repository.accountService;
@@ -90,6 +93,7 @@ describe('a refused token', () => {
     expect(signOuts).toBe(0);
     expect(account.token).toBe('tok-new');
     expect(app.nav.names).toEqual(['/index']);
+    expect(app.toasts).toEqual([]);
   });
 
   it('signs nobody out for a refusal of a request sent without a token', async () => {
@@ -99,5 +103,6 @@ describe('a refused token', () => {
     await together(() => app.repository.groupService.loadMyGroups());
     expect(signOuts).toBe(0);
     expect(app.nav.names).toEqual(['/index']);
+    expect(app.toasts).toEqual([]);
   });
 });

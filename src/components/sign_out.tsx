@@ -4,8 +4,10 @@
 import { useEffect } from 'react';
 import { AuthenticationBloc, LoggedOut } from '../blocs/authentication_bloc';
 import { useBloc, useRepository } from '../blocs/bloc_react';
+import { ApiInvokeError } from '../services/api_invoke_error';
 import { type NavigatorController, withName } from '../utils/navigator';
 import { onTokenRefused } from '../utils/net_utils';
+import { Util } from './util';
 
 /** The sign-in holder forgets the user; "/" opens again above the nearest "/". */
 export function signOut(auth: AuthenticationBloc, nav: NavigatorController): void {
@@ -15,7 +17,8 @@ export function signOut(auth: AuthenticationBloc, nav: NavigatorController): voi
 
 /**
  * Signs the user out once when a reply refuses the token held now, however many
- * requests carried it. Replies about a token already dropped or replaced change nothing.
+ * requests carried it, and says why on the guide: "用户未登录[-2]", once. Replies about
+ * a token already dropped or replaced change nothing.
  */
 export function SignOutOnRefusedToken({ nav }: { nav: NavigatorController }) {
   const auth = useBloc(AuthenticationBloc);
@@ -29,6 +32,7 @@ export function SignOutOnRefusedToken({ nav }: { nav: NavigatorController }) {
       refused = token;
       console.log('the token was refused; signing out');
       signOut(auth, nav);
+      Util.showToast(ApiInvokeError.unauthenticated().toString());
     });
   }, [auth, account, nav]);
   return null;

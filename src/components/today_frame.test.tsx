@@ -96,7 +96,7 @@ describe('TodayFrame failures', () => {
   });
 
   it.each([
-    ['no reply at all', HttpResponse.error(), /^network error$/i],
+    ['no reply at all', HttpResponse.error(), /^网络错误$/],
     ['a refused code', { code: 1098 }, /^系统正在升级维护\[1098\]$/],
   ])('toasts without signing out for %s', async (_, reply, text) => {
     await mountWith(reply);

@@ -60,6 +60,18 @@ describe('SchedulePage list', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByRole('button', { name: '新建记忆曲线' })).toBeEnabled();
   });
+
+  it('offers to load a failed list again on the page, and shows what came', async () => {
+    const { loads, toasts } = await openList({ code: 1098 }, { code: 0, data: [MY_CURVE] });
+    const failed = screen.getByRole('alert');
+    expect(failed).toHaveTextContent('记忆曲线加载失败：系统正在升级维护[1098]');
+    click(within(failed).getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(loads).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['背单词']);
+    expect(toasts()).toEqual(['系统正在升级维护[1098]']);
+  });
 });
 
 describe('SchedulePage on the default curve', () => {

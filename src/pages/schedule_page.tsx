@@ -66,7 +66,7 @@ function ScheduleList() {
   const submit = useSubmit();
   const reload = () => bloc.add(new LoadScheduleEvent());
 
-  // A failed load is told, and the list area is left empty rather than spinning.
+  // A failed load is told, and the list area offers to load again rather than spinning.
   useEffect(() => {
     if (state instanceof ScheduleLoadFailure) Util.showToast(state.error);
   }, [state]);
@@ -129,6 +129,11 @@ function ScheduleList() {
                   />
                 ),
             )}
+          </div>
+        ) : state instanceof ScheduleLoadFailure ? (
+          <div className={styles.failed} role="alert">
+            <p className={styles.failedText}>记忆曲线加载失败：{state.error}</p>
+            {Util.buildWhiteButton('重新加载', reload, { width: 200 })}
           </div>
         ) : state instanceof ScheduleLoading ? (
           <Loading transparent>

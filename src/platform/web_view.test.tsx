@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IframeWebView, isLoadable, navigationFilter, watchPage } from './web_view';
+import { exposeToaster, IframeWebView, isLoadable, navigationFilter, watchPage } from './web_view';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -100,6 +100,35 @@ describe('IframeWebView', () => {
     post({ text: 'not text' }, 'https://share.example', own);
     post('已复制', 'https://share.example', own);
     expect(toasts).toEqual(['已复制', '已复制']);
+  });
+});
+
+describe('exposeToaster', () => {
+  const pageAt = (origin: string) => ({ location: { origin } }) as unknown as Window;
+
+  it('gives a page of a trusted origin Toaster.postMessage, each text posted once', () => {
+    const toasts: string[] = [];
+    const win = pageAt('https://share.example');
+    exposeToaster(win, ['https://share.example'], (t) => toasts.push(t));
+    const channel = (win as Window & { Toaster: { postMessage(t: unknown): void } }).Toaster;
+    channel.postMessage('已复制');
+    channel.postMessage(12);
+    expect(toasts).toEqual(['已复制', '12']);
+  });
+
+  it.each([
+    ['another origin', pageAt('https://evil.example')],
+    [
+      'a page whose origin cannot be read',
+      {
+        get location(): Location {
+          throw new DOMException('cross-origin', 'SecurityError');
+        },
+      } as unknown as Window,
+    ],
+  ])('gives %s nothing', (_, win) => {
+    exposeToaster(win, ['https://share.example'], () => {});
+    expect('Toaster' in win).toBe(false);
   });
 });
 

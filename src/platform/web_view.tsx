@@ -9,7 +9,8 @@
 // and a link that would open another window opens here. A page of another origin
 // cannot be filtered before its navigations start; only its loads are seen. The
 // "Toaster" channel: texts posted with postMessage by that frame's own window, from one
-// of `toasterOrigins`, reach `onToaster`; every other message is ignored.
+// of `toasterOrigins`, reach `onToaster`; every other message is ignored. A loaded page
+// of one of those origins also finds `Toaster.postMessage(text)` in its window.
 //
 // With JavaScript off, the page is an <object> inside an empty frame sandboxed without
 // scripts, forms or popups, whose rules the page inherits. Unlike a frame, an object
@@ -126,6 +127,27 @@ export function watchPage(
   };
 }
 
+/**
+ * Gives the page in `win`, when it is of one of `origins`, the channel "Toaster":
+ * `Toaster.postMessage(text)` hands `text` to `post`. A page of another origin gets
+ * nothing.
+ */
+export function exposeToaster(
+  win: Window,
+  origins: readonly string[],
+  post: (text: string) => void,
+): void {
+  let origin: string;
+  try {
+    origin = win.location.origin;
+  } catch {
+    return;
+  }
+  if (!origins.includes(origin)) return;
+  const channel = Object.freeze({ postMessage: (text: unknown) => post(String(text)) });
+  Object.defineProperty(win, 'Toaster', { value: channel, configurable: true });
+}
+
 interface Loads {
   /** Call on every load of the view's page, with the window it loaded in. */
   loaded(win: Window | null): void;
@@ -226,7 +248,13 @@ function FrameView(props: WebViewProps) {
       src={url}
       sandbox="allow-scripts allow-same-origin allow-forms"
       referrerPolicy="no-referrer"
-      onLoad={() => loaded(frame.current?.contentWindow ?? null)}
+      onLoad={() => {
+        const win = frame.current?.contentWindow ?? null;
+        loaded(win);
+        if (win && toasterOrigins?.length) {
+          exposeToaster(win, toasterOrigins, (text) => toaster.current?.(text));
+        }
+      }}
     />
   );
 }

@@ -20,9 +20,9 @@ describe('failureText', () => {
     [
       'a time-out',
       new HttpClientError('timeout of 30000ms exceeded', 'ECONNABORTED', undefined, 30000),
-      'Connecting timed out [30000ms]',
+      '网络错误',
     ],
-    ['a client error without a reply', offline, 'Network Error'],
+    ['a client error without a reply', offline, '网络错误'],
     [
       'a type error of a record',
       new JsonTypeError('"data": expected array, got text'),

@@ -1,9 +1,9 @@
 // The text a failure shows to the user (toasts and failure states): the code's message
-// and the code for a refused reply, the HTTP client's own wording for transport
-// failures, and the bare message of any other error (no "TypeError: " in front).
+// and the code for a refused reply, the code -1's message "网络错误" for a request that
+// got no reply (no connection, or none in time), the status for a refused status, and
+// the bare message of any other error (no "TypeError: " in front).
 // Logs print errors with `errorText` of the holders' base instead.
 
-import { config } from '../config';
 import { isHttpClientError } from '../utils/net_utils';
 import { ApiInvokeError } from './api_invoke_error';
 
@@ -12,6 +12,9 @@ export function httpStatusOf(error: unknown): number | null {
   return isHttpClientError(error) ? (error.response?.status ?? null) : null;
 }
 
+/** What a request that got no reply reads as. */
+const NO_REPLY = new ApiInvokeError(-1).msg;
+
 export function failureText(error: unknown): string {
   if (error instanceof ApiInvokeError) return error.toString();
   if (isHttpClientError(error)) {
@@ -19,10 +22,7 @@ export function failureText(error: unknown): string {
     // A refused token reads as what it means, not as a status.
     if (status === 401) return ApiInvokeError.unauthenticated().toString();
     if (status !== null) return `Http status error [${status}]`;
-    if (error.code === 'ECONNABORTED') {
-      return `Connecting timed out [${error.timeout ?? config.connectTimeout}ms]`;
-    }
-    return error.message ?? '';
+    return NO_REPLY;
   }
   if (error instanceof Error) return error.message;
   return String(error);

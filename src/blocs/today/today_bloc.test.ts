@@ -69,7 +69,7 @@ describe('TodayBloc', () => {
   it.each([
     ['another refused status', new HttpResponse('', { status: 503 }), 'Http status error [503]'],
     ['a refused code', { code: 1098 }, '系统正在升级维护[1098]'],
-    ['a network failure', HttpResponse.error(), expect.stringMatching(/^network error$/i)],
+    ['a network failure', HttpResponse.error(), '网络错误'],
   ])('fails without signing out on %s', async (_, reply, text) => {
     mockRoute('get', '/api/account/info', reply);
     await load();
