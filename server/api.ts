@@ -11,6 +11,7 @@ import { ApiError, Code } from './errors';
 import { Limits } from './limits';
 import type { Outbox } from './outbox';
 import { randomToken, sha256 } from './secrets';
+import { StorageFaultLog } from './storage_faults';
 import { type Fields, fields } from './validate';
 
 const DAY_MS = 86_400_000;
@@ -23,6 +24,7 @@ export interface Context {
   limits: Limits;
   outbox: Outbox;
   cardLists: CardLists;
+  storageFaults: StorageFaultLog;
   /** The address clients reach the server at. */
   publicUrl(): string;
 }
@@ -42,6 +44,7 @@ export function makeContext(
     limits: new Limits(db, now),
     outbox,
     cardLists: cardListsOf(db),
+    storageFaults: new StorageFaultLog(now),
     publicUrl,
   };
 }

@@ -16,7 +16,7 @@ import Fastify, {
 import { type Context, envelope, makeContext } from './api';
 import { checkpointAside } from './checkpoints';
 import type { ServerConfig } from './config';
-import { type Db, openDatabase } from './db';
+import { type DatabaseLock, type Db, lockDatabase, openDatabase } from './db';
 import { Code } from './errors';
 import { fillsEnded } from './learning';
 import { consoleOutbox, fileOutbox, type Outbox } from './outbox';
@@ -27,6 +27,7 @@ import { queueRoutes } from './routes/queue';
 import { scheduleRoutes } from './routes/schedules';
 import { shareRoutes } from './routes/shares';
 import { Credentials, storeRoutes } from './routes/store';
+import { isStorageFault } from './storage_faults';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -104,7 +105,16 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
 
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
-  const db = options.db ?? openDatabase(config.dbPath);
+  // One server per database: a second one would split every limit and kept list in two.
+  const file = options.db ? (options.db.memory ? null : options.db.name) : config.dbPath;
+  const lock: DatabaseLock | null = file && file !== ':memory:' ? lockDatabase(file) : null;
+  let db: Db;
+  try {
+    db = options.db ?? openDatabase(config.dbPath);
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
   const checkpoints = db.memory ? null : checkpointAside(db, db.name, config.checkpointSeconds);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
@@ -146,6 +156,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   // Bad input never gets a stack trace: an API call answers 1005, anything else a short text.
   app.setErrorHandler((err, req, reply) => {
+    if (isStorageFault(err)) {
+      ctx.storageFaults.report(`${req.method} ${req.url.split('?')[0]}`, err);
+      if (isApi(req.url)) return reply.code(200).send(envelope(Code.storageFault));
+      return reply.code(503).type('text/plain; charset=utf-8').send('storage unavailable');
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) {
       console.error(`${req.method} ${req.url.split('?')[0]} failed: ${(err as Error).message}`);
@@ -222,6 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       await fillsEnded(ctx);
       await checkpoints?.stop();
       if (!options.db) db.close();
+      lock?.release();
     },
   };
 }

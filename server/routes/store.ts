@@ -15,6 +15,7 @@ import { iso } from '../clock';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { randomToken, sameText, sha256 } from '../secrets';
+import { isStorageFault } from '../storage_faults';
 import { text } from '../validate';
 
 const KINDS = ['avatar', 'brushcard'] as const;
@@ -188,8 +189,12 @@ export function storeRoutes(app: FastifyInstance, ctx: Context, credentials: Cre
         .send();
     });
 
-    scope.setErrorHandler((err, _req, reply) => {
+    scope.setErrorHandler((err, req, reply) => {
       if (err instanceof StoreError) return xmlError(reply, err.status, err.ossCode);
+      if (isStorageFault(err)) {
+        ctx.storageFaults.report(`${req.method} ${req.url.split('?')[0]}`, err);
+        return xmlError(reply, 503, 'ServiceUnavailable');
+      }
       const status = (err as { statusCode?: number }).statusCode ?? 500;
       if (status === 413) return xmlError(reply, 400, 'EntityTooLarge');
       if (status >= 400 && status < 500) return xmlError(reply, 400, 'InvalidArgument');
