@@ -20,6 +20,7 @@ import { type DatabaseLock, type Db, lockDatabase, openDatabase } from './db';
 import { Code } from './errors';
 import { fillsEnded } from './learning';
 import { consoleOutbox, fileOutbox, type Outbox } from './outbox';
+import { removeUnusedPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { deckRoutes } from './routes/decks';
 import { pageRoutes } from './routes/pages';
@@ -174,12 +175,24 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       .send(status >= 500 ? 'server error' : 'bad request');
   });
 
+  // Pictures that nothing uses are looked for every hour.
+  let removing: Promise<unknown> = Promise.resolve();
+  const pictureTimer = setInterval(() => {
+    removing = removing
+      .then(() => removeUnusedPictures(ctx))
+      .catch((e) => {
+        if (isStorageFault(e)) ctx.storageFaults.report('removing unused pictures', e);
+        else console.error(`removing unused pictures failed: ${(e as Error).message}`);
+      });
+  }, 3600_000);
+  pictureTimer.unref();
+
   accountRoutes(app, ctx);
   deckRoutes(app, ctx);
   shareRoutes(app, ctx);
   scheduleRoutes(app, ctx);
   queueRoutes(app, ctx);
-  storeRoutes(app, ctx, new Credentials(ctx.now));
+  storeRoutes(app, ctx, new Credentials(ctx.now, config.ossTokensPerUser));
   pageRoutes(app, ctx);
 
   const hasApp = existsSync(join(config.distDir, 'index.html'));
@@ -234,6 +247,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
     async close() {
       await app.close();
+      clearInterval(pictureTimer);
+      await removing;
       await fillsEnded(ctx);
       await checkpoints?.stop();
       if (!options.db) db.close();

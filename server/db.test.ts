@@ -98,6 +98,21 @@ describe('opening a database file', () => {
     expect(next).toBeGreaterThan(60);
   });
 
+  it('counts the sizes of stored pictures, and takes an old card whose content is no JSON', () => {
+    versionOneFile((db) =>
+      db.exec(`
+        INSERT INTO objects (key, user_id, content_type, bytes, created)
+          VALUES ('users/${OWNER}/avatar/1.jpg', '${OWNER}', 'image/jpeg', x'ffd8ff0102', 3);
+        INSERT INTO cards (id, group_id, content_type, content) VALUES (13, 7, 'brush', '{');
+      `),
+    );
+    const db = keep(openDatabase(path));
+    expect(rows(db, 'SELECT key, size FROM objects')).toEqual([
+      { key: `users/${OWNER}/avatar/1.jpg`, size: 5 },
+    ]);
+    expect(rows(db, 'SELECT content FROM cards WHERE id = 13')).toEqual([{ content: '{' }]);
+  });
+
   it('holds queue entries and learning records to their user and deck', () => {
     versionOneFile();
     const db = keep(openDatabase(path));
