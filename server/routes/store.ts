@@ -72,7 +72,7 @@ export class Credentials {
     const ids = this.byUser.get(uid) ?? [];
     ids.push(accessKeyId);
     this.byUser.set(uid, ids);
-    while (ids.length > this.perUser) this.useUp(ids[0]);
+    while (ids.length > this.perUser) this.end(ids[0]);
     return { accessKeyId, accessKeySecret, securityToken, expires };
   }
 
@@ -83,6 +83,10 @@ export class Credentials {
   }
 
   useUp(accessKeyId: string): void {
+    this.end(accessKeyId);
+  }
+
+  private end(accessKeyId: string): void {
     const c = this.byKeyId.get(accessKeyId);
     if (!c) return;
     this.byKeyId.delete(accessKeyId);
@@ -96,7 +100,7 @@ export class Credentials {
     const now = this.now();
     for (const [id, c] of this.byKeyId) {
       if (c.expires > now) return;
-      this.useUp(id);
+      this.end(id);
     }
   }
 }
