@@ -17,7 +17,9 @@ describe('a full disk', () => {
     }[];
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const db = t.server.ctx.db;
-    // The file may grow by a few pages only, as on a disk with little room left.
+    // The file may grow by a few pages only, as on a disk with little room left; it has no
+    // free pages inside.
+    db.exec('VACUUM');
     db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 6}`);
 
     const add = (i: number) =>

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OssUtil } from '../../src/utils/oss_util';
 import { removeUnusedPictures } from '../pictures';
 import { HOUR, MINUTE, type TestServer, testServer } from '../test_support';
@@ -247,6 +247,25 @@ describe('the upload form', () => {
     const late = await credentials(t, token);
     t.advance(15 * MINUTE);
     expect((await upload(t, late, { key: `users/${uid}/brushcard/c.jpg` })).statusCode).toBe(403);
+  });
+
+  it('answers 503 when the disk is full, stores nothing and says so in the log', async () => {
+    const t = await testServer();
+    const { token, uid } = await t.signUp();
+    const c = await credentials(t, token);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.server.ctx.db.exec('VACUUM');
+    t.server.ctx.db.pragma('max_page_count = 1');
+    const res = await upload(t, c, {
+      key: `users/${uid}/brushcard/a.jpg`,
+      bytes: Buffer.concat([JPEG, Buffer.alloc(50_000)]),
+    });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('<Code>ServiceUnavailable</Code>');
+    expect(String(log.mock.calls[0]?.[0])).toMatch(
+      /^storage fault: POST \/oss\/zunibo .*SQLITE_FULL/,
+    );
+    expect(t.server.ctx.db.prepare('SELECT count(*) FROM objects').pluck().get()).toBe(0);
   });
 
   it('refuses a file over the size cap', async () => {
