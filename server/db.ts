@@ -361,24 +361,28 @@ export interface DatabaseLock {
 export function lockDatabase(path: string): DatabaseLock {
   const lockPath = `${path}.lock`;
   mkdirSync(dirname(lockPath), { recursive: true });
-  const holder = new Database(lockPath);
+  let holder: Db | null = null;
   try {
+    holder = new Database(lockPath);
     holder.pragma('busy_timeout = 0');
     holder.pragma('locking_mode = EXCLUSIVE');
     // In exclusive mode the lock of the first write transaction is kept after its commit.
     holder.exec('BEGIN EXCLUSIVE; COMMIT');
   } catch (e) {
-    holder.close();
-    if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e;
+    holder?.close();
+    if ((e as { code?: string }).code !== 'SQLITE_BUSY') {
+      throw new Error(`cannot lock ${lockPath}: ${(e as Error).message}`);
+    }
     throw new Error(
       `${path} is in use by another server, which holds ${lockPath}: stop that server, ` +
         'or set DB_PATH to another file',
     );
   }
+  const held = holder;
   return {
     path: lockPath,
     release: () => {
-      if (holder.open) holder.close();
+      if (held.open) held.close();
     },
   };
 }
