@@ -365,6 +365,8 @@ export function lockDatabase(path: string): DatabaseLock {
   try {
     holder = new Database(lockPath);
     holder.pragma('busy_timeout = 0');
+    // It holds no data: no journal file beside it either.
+    holder.pragma('journal_mode = MEMORY');
     holder.pragma('locking_mode = EXCLUSIVE');
     // In exclusive mode the lock of the first write transaction is kept after its commit.
     holder.exec('BEGIN EXCLUSIVE; COMMIT');
