@@ -175,17 +175,24 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       .send(status >= 500 ? 'server error' : 'bad request');
   });
 
-  // Pictures that nothing uses are looked for every hour.
+  // Pictures that nothing uses are looked for a minute after the start, then every hour.
   let removing: Promise<unknown> = Promise.resolve();
-  const pictureTimer = setInterval(() => {
-    removing = removing
-      .then(() => removeUnusedPictures(ctx))
-      .catch((e) => {
-        if (isStorageFault(e)) ctx.storageFaults.report('removing unused pictures', e);
-        else console.error(`removing unused pictures failed: ${(e as Error).message}`);
-      });
-  }, 3600_000);
-  pictureTimer.unref();
+  let closing = false;
+  let pictureTimer: NodeJS.Timeout | null = null;
+  const removeLater = (ms: number) => {
+    pictureTimer = setTimeout(() => {
+      removing = removeUnusedPictures(ctx)
+        .catch((e) => {
+          if (isStorageFault(e)) ctx.storageFaults.report('removing unused pictures', e);
+          else console.error(`removing unused pictures failed: ${(e as Error).message}`);
+        })
+        .then(() => {
+          if (!closing) removeLater(3600_000);
+        });
+    }, ms);
+    pictureTimer.unref();
+  };
+  removeLater(60_000);
 
   accountRoutes(app, ctx);
   deckRoutes(app, ctx);
@@ -247,7 +254,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
     async close() {
       await app.close();
-      clearInterval(pictureTimer);
+      closing = true;
+      if (pictureTimer) clearTimeout(pictureTimer);
       await removing;
       await fillsEnded(ctx);
       await checkpoints?.stop();

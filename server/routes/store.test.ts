@@ -436,6 +436,31 @@ describe('pictures that nothing uses', () => {
     expect(await removeUnusedPictures(t.server.ctx)).toBe(3);
     expect(keys()).toEqual([`users/${uid}/avatar/222222.jpg`]);
   });
+
+  it('are looked for by the server a minute after its start, then every hour', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const t = await testServer();
+      const { token, uid } = await t.signUp();
+      const c = await credentials(t, token);
+      expect((await upload(t, c, { key: `users/${uid}/brushcard/a.jpg` })).statusCode).toBe(200);
+      const count = () => t.server.ctx.db.prepare('SELECT count(*) FROM objects').pluck().get();
+      t.advance(25 * HOUR);
+      vi.advanceTimersByTime(MINUTE);
+      await vi.waitFor(() => expect(count()).toBe(0));
+
+      const next = await credentials(t, token);
+      expect((await upload(t, next, { key: `users/${uid}/brushcard/b.jpg` })).statusCode).toBe(200);
+      t.advance(25 * HOUR);
+      vi.advanceTimersByTime(HOUR - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(count()).toBe(1);
+      vi.advanceTimersByTime(1);
+      await vi.waitFor(() => expect(count()).toBe(0));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('upload credentials', () => {
