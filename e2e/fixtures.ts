@@ -25,6 +25,8 @@ export interface Harness {
   url: string;
   /** The file that receives the SMS codes. */
   outbox: string;
+  /** Lets the database file grow no more, as on a full disk, or (false) as before. */
+  diskFull(full: boolean): void;
 }
 
 export interface Helpers {
@@ -40,6 +42,8 @@ export interface Helpers {
   pageErrors: string[];
   /** The stand-in's clock, back to the real time after the journey. */
   serverClock: ServerClock;
+  /** Fills the stand-in's disk (true) or gives it room again; room again after the journey. */
+  serverDiskFull(full: boolean): void;
 }
 
 export type SignUp = Helpers['signUp'];
@@ -92,9 +96,16 @@ export async function startHarness(
     now,
   });
   const url = await server.listen();
+  const { db } = server.ctx;
+  const room = db.pragma('max_page_count', { simple: true }) as number;
   return {
     url,
     outbox,
+    diskFull: (full) => {
+      // Free pages are written over first: a full disk has none to spare.
+      if (full) db.exec('VACUUM');
+      db.pragma(`max_page_count = ${full ? 1 : room}`);
+    },
     close: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -130,6 +141,11 @@ export const test = base.extend<Helpers, { harness: Harness; workerClock: Server
   serverClock: async ({ workerClock }, use) => {
     await use(workerClock);
     workerClock.reset();
+  },
+
+  serverDiskFull: async ({ harness }, use) => {
+    await use(harness.diskFull);
+    harness.diskFull(false);
   },
 
   baseURL: async ({ harness }, use) => use(harness.url),

@@ -11,6 +11,7 @@ import { ApiError, Code } from './errors';
 import { Limits } from './limits';
 import type { Outbox } from './outbox';
 import { randomToken, sha256 } from './secrets';
+import { StorageFaultLog } from './storage_faults';
 import { type Fields, fields } from './validate';
 
 const DAY_MS = 86_400_000;
@@ -25,6 +26,7 @@ export interface Context {
   /** The key that SMS and reset codes are hashed under; never in the database. */
   codeKey: Buffer;
   cardLists: CardLists;
+  storageFaults: StorageFaultLog;
   /** The address clients reach the server at. */
   publicUrl(): string;
 }
@@ -46,6 +48,7 @@ export function makeContext(
     outbox,
     codeKey,
     cardLists: cardListsOf(db),
+    storageFaults: new StorageFaultLog(now),
     publicUrl,
   };
 }

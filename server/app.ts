@@ -18,10 +18,11 @@ import { type Context, envelope, makeContext } from './api';
 import { checkpointAside } from './checkpoints';
 import { openCodeKey, randomCodeKey } from './code_key';
 import type { ServerConfig } from './config';
-import { type Db, openDatabase } from './db';
+import { type DatabaseLock, type Db, lockDatabase, openDatabase } from './db';
 import { Code } from './errors';
 import { fillsEnded } from './learning';
 import { consoleOutbox, fileOutbox, type Outbox } from './outbox';
+import { removeUnusedPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { deckRoutes } from './routes/decks';
 import { pageRoutes } from './routes/pages';
@@ -29,6 +30,7 @@ import { queueRoutes } from './routes/queue';
 import { scheduleRoutes } from './routes/schedules';
 import { shareRoutes } from './routes/shares';
 import { Credentials, storeRoutes } from './routes/store';
+import { isStorageFault } from './storage_faults';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -112,12 +114,17 @@ function codeKeyOf(config: ServerConfig, db: Db): Buffer {
 
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
-  const db = options.db ?? openDatabase(config.dbPath);
+  // One server per database: a second one would split every limit and kept list in two.
+  const file = options.db ? (options.db.memory ? null : options.db.name) : config.dbPath;
+  const lock: DatabaseLock | null = file && file !== ':memory:' ? lockDatabase(file) : null;
+  let db: Db | null = null;
   let codeKey: Buffer;
   try {
+    db = options.db ?? openDatabase(config.dbPath);
     codeKey = codeKeyOf(config, db);
   } catch (e) {
-    if (!options.db) db.close();
+    if (!options.db) db?.close();
+    lock?.release();
     throw e;
   }
   const checkpoints = db.memory ? null : checkpointAside(db, db.name, config.checkpointSeconds);
@@ -173,6 +180,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   // Bad input never gets a stack trace: an API call answers 1005, anything else a short text.
   app.setErrorHandler((err, req, reply) => {
+    if (isStorageFault(err)) {
+      ctx.storageFaults.report(`${req.method} ${req.url.split('?')[0]}`, err);
+      if (isApi(req.url)) return reply.code(200).send(envelope(Code.storageFault));
+      return reply.code(503).type('text/plain; charset=utf-8').send('storage unavailable');
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) {
       console.error(`${req.method} ${req.url.split('?')[0]} failed: ${(err as Error).message}`);
@@ -186,12 +198,32 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       .send(status >= 500 ? 'server error' : 'bad request');
   });
 
+  // Pictures that nothing uses are looked for a minute after the start, then every hour.
+  let removing: Promise<unknown> = Promise.resolve();
+  let closing = false;
+  let closed: Promise<void> | null = null;
+  let pictureTimer: NodeJS.Timeout | null = null;
+  const removeLater = (ms: number) => {
+    pictureTimer = setTimeout(() => {
+      removing = removeUnusedPictures(ctx)
+        .catch((e) => {
+          if (isStorageFault(e)) ctx.storageFaults.report('removing unused pictures', e);
+          else console.error(`removing unused pictures failed: ${(e as Error).message}`);
+        })
+        .then(() => {
+          if (!closing) removeLater(3600_000);
+        });
+    }, ms);
+    pictureTimer.unref();
+  };
+  removeLater(60_000);
+
   accountRoutes(app, ctx);
   deckRoutes(app, ctx);
   shareRoutes(app, ctx);
   scheduleRoutes(app, ctx);
   queueRoutes(app, ctx);
-  storeRoutes(app, ctx, new Credentials(ctx.now));
+  storeRoutes(app, ctx, new Credentials(ctx.now, config.ossTokensPerUser));
   pageRoutes(app, ctx);
 
   const hasApp = existsSync(join(config.distDir, 'index.html'));
@@ -244,11 +276,18 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       listeningUrl = `http://${shown}:${port}`;
       return ctx.publicUrl();
     },
-    async close() {
-      await app.close();
-      await fillsEnded(ctx);
-      await checkpoints?.stop();
-      if (!options.db) db.close();
+    close() {
+      closed ??= (async () => {
+        await app.close();
+        closing = true;
+        if (pictureTimer) clearTimeout(pictureTimer);
+        await removing;
+        await fillsEnded(ctx);
+        await checkpoints?.stop();
+        if (!options.db) db.close();
+        lock?.release();
+      })();
+      return closed;
     },
   };
 }

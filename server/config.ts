@@ -32,6 +32,10 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** Life of object-store credentials, in seconds. */
   ossTtlSeconds: number;
+  /** Live upload credentials per user; a new one ends the oldest. */
+  ossTokensPerUser: number;
+  /** Hours an uploaded picture that no card and no avatar uses is kept. */
+  pictureGraceHours: number;
   /** Bucket name in the object-store path. */
   ossBucket: string;
   /** Offset from UTC of the zone whose midnight starts a study day, in minutes. */
@@ -135,6 +139,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     userContentLimit: integer(env, 'USER_CONTENT_LIMIT', 128 * 1024 * 1024, 1024, 2 ** 40),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     ossTtlSeconds: integer(env, 'OSS_TTL_SECONDS', 900, 10, 86400),
+    ossTokensPerUser: integer(env, 'OSS_TOKENS_PER_USER', 5, 1, 100),
+    pictureGraceHours: integer(env, 'PICTURE_GRACE_HOURS', 24, 1, 24 * 365),
     ossBucket,
     dayOffsetMinutes: integer(env, 'DAY_OFFSET_MINUTES', 480, -720, 840),
     // The app lets the user ask again after its 20-second countdown.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, migrate, openDatabase, SCHEMA_VERSION, sharingCommit } from './db';
+import { atomically, type Db, migrate, openDatabase, SCHEMA_VERSION, sharingCommit } from './db';
 
 const OWNER = 'a'.repeat(32);
 const READER = 'b'.repeat(32);
@@ -96,6 +96,21 @@ describe('opening a database file', () => {
       .pluck()
       .get(OWNER) as number;
     expect(next).toBeGreaterThan(60);
+  });
+
+  it('counts the sizes of stored pictures, and takes an old card whose content is no JSON', () => {
+    versionOneFile((db) =>
+      db.exec(`
+        INSERT INTO objects (key, user_id, content_type, bytes, created)
+          VALUES ('users/${OWNER}/avatar/1.jpg', '${OWNER}', 'image/jpeg', x'ffd8ff0102', 3);
+        INSERT INTO cards (id, group_id, content_type, content) VALUES (13, 7, 'brush', '{');
+      `),
+    );
+    const db = keep(openDatabase(path));
+    expect(rows(db, 'SELECT key, size FROM objects')).toEqual([
+      { key: `users/${OWNER}/avatar/1.jpg`, size: 5 },
+    ]);
+    expect(rows(db, 'SELECT content FROM cards WHERE id = 13')).toEqual([{ content: '{' }]);
   });
 
   it('holds queue entries and learning records to their user and deck', () => {
@@ -253,5 +268,47 @@ describe('writes that share a commit', () => {
     expect(count()).toBe(0);
     expect(db.inTransaction).toBe(false);
     expect(await sharingCommit(db, () => add(db, 'after'))).toBe(1);
+  });
+
+  it('rejects every work of a batch once a full disk takes back its transaction, and runs no more', async () => {
+    const { db, count } = notes();
+    add(db, 'before');
+    // The file may not grow: a write that needs a page more fails with SQLITE_FULL, and
+    // SQLite then takes back the whole transaction, not just the statement.
+    db.pragma('max_page_count = 1');
+    const big = 'x'.repeat(20_000);
+    const results = await Promise.allSettled([
+      sharingCommit(db, () => add(db, 'a')),
+      sharingCommit(db, () => add(db, big)),
+      sharingCommit(db, () => add(db, 'b')),
+    ]);
+    expect(
+      results.map((r) => r.status === 'rejected' && (r.reason as { code: string }).code),
+    ).toEqual(['SQLITE_FULL', 'SQLITE_FULL', 'SQLITE_FULL']);
+    // Not one write of the batch was made: none is told it failed and was kept anyway.
+    expect(count()).toBe(1);
+    db.pragma('max_page_count = 1000000');
+    expect(await sharingCommit(db, () => add(db, big))).toBe(2);
+    expect(count()).toBe(2);
+  });
+});
+
+describe('transactions', () => {
+  it('take the write lock as they begin, so a write after a read never meets a newer commit', () => {
+    const db = keep(openDatabase(path));
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    const other = keep(new Database(path));
+    other.pragma('busy_timeout = 0');
+    const written = atomically(db, () => {
+      db.prepare('SELECT count(*) FROM notes').get();
+      // Begun as a reader, the transaction would let this commit in and then fail at its
+      // own write with "database is locked".
+      expect(() => other.prepare("INSERT INTO notes (text) VALUES ('other')").run()).toThrow(
+        /locked/,
+      );
+      return db.prepare("INSERT INTO notes (text) VALUES ('mine')").run().changes;
+    });
+    expect(written).toBe(1);
+    expect(other.prepare('SELECT text FROM notes').pluck().all()).toEqual(['mine']);
   });
 });

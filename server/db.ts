@@ -7,6 +7,26 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/**
+ * A connection whose transactions take the write lock as they begin (BEGIN IMMEDIATE): one
+ * that read first and then found another connection's commit in between would fail at its
+ * first write ("database is locked") where it now waits its turn (busy_timeout).
+ */
+class WriterDatabase extends Database {
+  override transaction<F extends (...args: never[]) => unknown>(fn: F): Database.Transaction<F> {
+    // The function returned keeps the other forms (deferred, exclusive) as its properties.
+    return super.transaction(fn).immediate as Database.Transaction<F>;
+  }
+}
+
+/**
+ * SQL for the store key of the picture a masked picture card shows: its "baseImg" address
+ * from "users/" on. Queries that look a picture up by it write it exactly so.
+ */
+export const PICTURE_KEY = `CASE WHEN json_valid(content) THEN
+  substr(json_extract(content, '$.baseImg'), instr(json_extract(content, '$.baseImg'), '/users/') + 1)
+  END`;
+
 // Each entry moves the schema one version up; never edit an entry once released.
 const MIGRATIONS: string[] = [
   `
@@ -309,15 +329,70 @@ const MIGRATIONS: string[] = [
   CREATE INDEX reset_codes_user ON reset_codes(user_id);
   CREATE INDEX feedback_user ON feedback(user_id);
   `,
+  // A stored picture's size counts toward its user's content. The indexes read the sizes
+  // and ages of the pictures without their bytes, and the picture each masked picture card
+  // shows by its key (the address from "users/" on), for the removal of unused ones.
+  `
+  ALTER TABLE objects ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  UPDATE objects SET size = length(bytes);
+  DROP INDEX objects_user;
+  CREATE INDEX objects_user ON objects(user_id, size);
+  CREATE INDEX objects_created ON objects(created);
+  CREATE INDEX cards_picture ON cards(${PICTURE_KEY}) WHERE content_type = 'brush';
+  `,
 ];
 
 /** The schema version that this server writes. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** The lock of a database file, held by the server that writes it. */
+export interface DatabaseLock {
+  /** The lock file beside the database. */
+  readonly path: string;
+  release(): void;
+}
+
+/**
+ * Takes the lock file beside the database at `path` ("<path>.lock"), or fails with a
+ * message naming both when another server holds it. The lock is SQLite's own (a POSIX
+ * lock of the file, kept by an exclusive connection), which the system lets go however the
+ * process ends, kill -9 included, so the file left behind stops no later server.
+ */
+export function lockDatabase(path: string): DatabaseLock {
+  const lockPath = `${path}.lock`;
+  mkdirSync(dirname(lockPath), { recursive: true });
+  let holder: Db | null = null;
+  try {
+    holder = new Database(lockPath);
+    holder.pragma('busy_timeout = 0');
+    // It holds no data: no journal file beside it either.
+    holder.pragma('journal_mode = MEMORY');
+    holder.pragma('locking_mode = EXCLUSIVE');
+    // In exclusive mode the lock of the first write transaction is kept after its commit.
+    holder.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (e) {
+    holder?.close();
+    if ((e as { code?: string }).code !== 'SQLITE_BUSY') {
+      throw new Error(`cannot lock ${lockPath}: ${(e as Error).message}`);
+    }
+    throw new Error(
+      `${path} is in use by another server, which holds ${lockPath}: stop that server, ` +
+        'or set DB_PATH to another file',
+    );
+  }
+  const held = holder;
+  return {
+    path: lockPath,
+    release: () => {
+      if (held.open) held.close();
+    },
+  };
+}
+
 /** Opens (creating when needed) and migrates the database at `path`. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db: Db = new WriterDatabase(path);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
@@ -431,6 +506,9 @@ function commitTogether(db: Db): void {
         try {
           results.push({ ok: true, value: atomically(db, w.work) });
         } catch (error) {
+          // Some failures (a full disk, an I/O error) take back the whole transaction:
+          // the works before are undone, and the ones after must not run on their own.
+          if (!db.inTransaction) throw error;
           results.push({ ok: false, error });
         }
       }

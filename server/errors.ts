@@ -22,6 +22,8 @@ export const Code = {
   cardTooLarge: 1018,
   deckFull: 1019,
   storageFull: 1020,
+  /** The database could not be written: a full disk or another storage fault. */
+  storageFault: 1021,
   notSignedIn: -2,
 } as const;
 

@@ -14,6 +14,7 @@ import { latestSmsCode } from './outbox';
 /** 2026-12-21 10:00 in the study zone (UTC+8). */
 const START = Date.parse('2026-12-21T02:00:00.000Z');
 export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
 export const DAY = 86_400_000;
 
 export interface Reply {

@@ -274,6 +274,7 @@ describe('SMS codes', () => {
 describe('stored codes', () => {
   /** Another server on the same database file, as after a restart. */
   async function restarted(t: TestServer): Promise<Server> {
+    await t.server.close();
     const server = await buildServer({ config: t.config, now: t.now });
     servers.push(server);
     return server;

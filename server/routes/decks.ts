@@ -7,6 +7,7 @@ import { isoSql } from '../clock';
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { DEFAULT_SCHEDULE } from '../learning';
+import { contentBytes } from '../pictures';
 import { type Fields, fitTexts, ID, int, text, userId } from '../validate';
 
 export interface DeckRow {
@@ -174,10 +175,10 @@ function contentOf(ctx: Context, f: Fields): Content {
 function checkRoom(ctx: Context, deck: DeckRow, added: number): void {
   if (added <= 0) return;
   if (deck.content_bytes + added > ctx.config.deckContentLimit) fail(Code.deckFull);
-  const used = stmt(ctx.db, 'SELECT coalesce(sum(content_bytes), 0) FROM groups WHERE owner_id = ?')
-    .pluck()
-    .get(deck.owner_id) as number;
-  if (used + added > ctx.config.userContentLimit) fail(Code.storageFull);
+  // The owner's stored pictures count too.
+  if (contentBytes(ctx.db, deck.owner_id) + added > ctx.config.userContentLimit) {
+    fail(Code.storageFull);
+  }
 }
 
 function createDeck(ctx: Context, call: Call): void {

@@ -12,12 +12,16 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Context, route } from '../api';
 import { iso } from '../clock';
-import { stmt } from '../db';
+import { atomically, stmt } from '../db';
 import { Code, fail } from '../errors';
+import { contentBytes } from '../pictures';
 import { randomToken, sameText, sha256 } from '../secrets';
+import { isStorageFault } from '../storage_faults';
 import { text } from '../validate';
 
 const KINDS = ['avatar', 'brushcard'] as const;
+/** The store's refusal of a picture that would pass the user's content limit. */
+const USER_LIMIT = 'QuotaExceeded';
 type Kind = (typeof KINDS)[number];
 
 interface Credential {
@@ -33,11 +37,24 @@ export function ossPrefix(ctx: Context): string {
   return `${ctx.publicUrl()}/oss/${ctx.config.ossBucket}`;
 }
 
-/** Credentials live in memory only: the secret must stay readable to check signatures. */
+/**
+ * Credentials live in memory only: the secret must stay readable to check signatures. Each
+ * user holds the newest few; a new one ends the oldest, so asking often takes no more memory.
+ */
 export class Credentials {
   private readonly byKeyId = new Map<string, Credential>();
+  /** The key ids of each user's live credentials, oldest first. */
+  private readonly byUser = new Map<string, string[]>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly perUser: number,
+  ) {}
+
+  /** Credentials held, all users together. */
+  get size(): number {
+    return this.byKeyId.size;
+  }
 
   issue(uid: string, kind: Kind, lifeMs: number) {
     this.prune();
@@ -52,6 +69,10 @@ export class Credentials {
       tokenHash: sha256(securityToken),
       expires,
     });
+    const ids = this.byUser.get(uid) ?? [];
+    ids.push(accessKeyId);
+    this.byUser.set(uid, ids);
+    while (ids.length > this.perUser) this.end(ids[0]);
     return { accessKeyId, accessKeySecret, securityToken, expires };
   }
 
@@ -62,12 +83,25 @@ export class Credentials {
   }
 
   useUp(accessKeyId: string): void {
-    this.byKeyId.delete(accessKeyId);
+    this.end(accessKeyId);
   }
 
+  private end(accessKeyId: string): void {
+    const c = this.byKeyId.get(accessKeyId);
+    if (!c) return;
+    this.byKeyId.delete(accessKeyId);
+    const ids = this.byUser.get(c.uid) ?? [];
+    ids.splice(ids.indexOf(accessKeyId), 1);
+    if (ids.length === 0) this.byUser.delete(c.uid);
+  }
+
+  /** Ends the expired credentials; all have one life, so they expire in the order issued. */
   private prune(): void {
     const now = this.now();
-    for (const [id, c] of this.byKeyId) if (c.expires <= now) this.byKeyId.delete(id);
+    for (const [id, c] of this.byKeyId) {
+      if (c.expires > now) return;
+      this.end(id);
+    }
   }
 }
 
@@ -85,10 +119,14 @@ function refuse(status: number, ossCode: string): never {
 }
 
 function xmlError(reply: FastifyReply, status: number, ossCode: string) {
+  // The refusal of the user's content limit also gives the API's result code.
+  const message = ossCode === USER_LIMIT ? `<Message>${Code.storageFull}</Message>` : '';
   return reply
     .code(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${ossCode}</Code></Error>\n`);
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${ossCode}</Code>${message}</Error>\n`,
+    );
 }
 
 /** The picture type of `bytes`, from their first bytes; null for anything else. */
@@ -146,6 +184,8 @@ export function storeRoutes(app: FastifyInstance, ctx: Context, credentials: Cre
   route(app, ctx, 'GET', '/api/account/ossToken', 'user', (call) => {
     const kind = text(call.query, 'op', { min: 1, max: 20 });
     if (!KINDS.includes(kind as Kind)) fail(Code.badRequest);
+    // No picture fits once the user's cards and pictures fill the limit.
+    if (contentBytes(ctx.db, call.uid) >= ctx.config.userContentLimit) fail(Code.storageFull);
     const c = credentials.issue(call.uid, kind as Kind, ctx.config.ossTtlSeconds * 1000);
     return {
       data: {
@@ -188,8 +228,12 @@ export function storeRoutes(app: FastifyInstance, ctx: Context, credentials: Cre
         .send();
     });
 
-    scope.setErrorHandler((err, _req, reply) => {
+    scope.setErrorHandler((err, req, reply) => {
       if (err instanceof StoreError) return xmlError(reply, err.status, err.ossCode);
+      if (isStorageFault(err)) {
+        ctx.storageFaults.report(`${req.method} ${req.url.split('?')[0]}`, err);
+        return xmlError(reply, 503, 'ServiceUnavailable');
+      }
       const status = (err as { statusCode?: number }).statusCode ?? 500;
       if (status === 413) return xmlError(reply, 400, 'EntityTooLarge');
       if (status >= 400 && status < 500) return xmlError(reply, 400, 'InvalidArgument');
@@ -239,12 +283,25 @@ export function storeRoutes(app: FastifyInstance, ctx: Context, credentials: Cre
       }
       const type = pictureType(bytes);
       if (!type) refuse(400, 'InvalidArgument');
-      stmt(
-        ctx.db,
-        `INSERT INTO objects (key, user_id, content_type, bytes, created) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET content_type = excluded.content_type,
-           bytes = excluded.bytes, created = excluded.created`,
-      ).run(key, credential.uid, type, bytes, ctx.now());
+      const picture = bytes;
+      atomically(ctx.db, () => {
+        // A picture stored again under its key takes the place of the one before.
+        const before = stmt(ctx.db, 'SELECT size FROM objects WHERE key = ?').pluck().get(key) as
+          | number
+          | undefined;
+        const added = picture.length - (before ?? 0);
+        const limit = ctx.config.userContentLimit;
+        if (added > 0 && contentBytes(ctx.db, credential.uid) + added > limit) {
+          refuse(403, USER_LIMIT);
+        }
+        stmt(
+          ctx.db,
+          `INSERT INTO objects (key, user_id, content_type, bytes, created, size)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (key) DO UPDATE SET content_type = excluded.content_type,
+             bytes = excluded.bytes, created = excluded.created, size = excluded.size`,
+        ).run(key, credential.uid, type, picture, ctx.now(), picture.length);
+      });
       credentials.useUp(keyId);
       const status = form.success_action_status;
       if (status === '200') return reply.code(200).type('text/plain').send('');

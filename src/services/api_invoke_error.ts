@@ -24,6 +24,8 @@ const MESSAGES: ReadonlyMap<number, string> = new Map([
   [1018, '卡片内容过长'],
   [1019, '卡组已满，请新建卡组'],
   [1020, '存储空间已满'],
+  // The stand-in could not write its database (a full disk, a storage fault).
+  [1021, '服务器存储空间不足或出错，请稍后重试'],
   [1098, '系统正在升级维护'],
   [-1, '网络错误'],
   [-2, '用户未登录'],
