@@ -632,6 +632,18 @@ describe('SMS codes from one address', () => {
     expect(await send(t, freshMobile(), from)).toBe(0);
   });
 
+  it('asked for at once are sent no further than the budget', async () => {
+    const t = await testServer();
+    const from = { ip: '203.0.113.9' };
+    const mobile = freshMobile();
+    const codes = await Promise.all([
+      ...Array.from({ length: 30 }, () => send(t, freshMobile(), from)),
+      ...Array.from({ length: 5 }, () => send(t, mobile, { ip: '203.0.113.10' })),
+    ]);
+    expect(codes.slice(0, 30).filter((c) => c === 0)).toHaveLength(t.config.smsNumbersPerAddress);
+    expect(codes.slice(30).sort()).toEqual([0, 1017, 1017, 1017, 1017]);
+  });
+
   it('count the forwarded address only behind a proxy named in the settings', async () => {
     const viaProxy = (n: number) => ({ headers: { 'x-forwarded-for': `198.51.100.${n}` } });
     const direct = await testServer({ smsNumbersPerAddress: 1 });
