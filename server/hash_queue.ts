@@ -21,7 +21,7 @@ export class HashQueue {
    * without running it, when any of `keys` already has its few jobs waiting or running.
    */
   run<T>(keys: readonly string[], job: () => Promise<T>): Promise<T> | null {
-    if (keys.some((k) => (this.held.get(k) ?? 0) >= this.perKey)) return null;
+    if (!this.hasRoom(keys)) return null;
     for (const k of keys) this.held.set(k, (this.held.get(k) ?? 0) + 1);
     return new Promise<T>((resolve, reject) => {
       const done = () => {
@@ -57,6 +57,11 @@ export class HashQueue {
       else this.waiting.set(keys[0], [start]);
       this.next();
     });
+  }
+
+  /** Whether a job of `keys` would be taken now. */
+  hasRoom(keys: readonly string[]): boolean {
+    return keys.every((k) => (this.held.get(k) ?? 0) < this.perKey);
   }
 
   /** Jobs waiting or running for `key`. */

@@ -138,8 +138,20 @@ function sendSmsCode(ctx: Context, call: Call): void {
 // the account, for a signed-in call): a client with its few hashes waiting or running is
 // answered 1010 without one more.
 
+const hashKeys = (call: Call) => (call.uid ? [call.ip, `user ${call.uid}`] : [call.ip]);
+
 function inTurn<T>(ctx: Context, call: Call, job: () => Promise<T>): Promise<T> | null {
-  return ctx.hashes.run(call.uid ? [call.ip, `user ${call.uid}`] : [call.ip], job);
+  return ctx.hashes.run(hashKeys(call), job);
+}
+
+/**
+ * A place in the budgets for a guess (see `takeTry`); 1010 when there is none, or when the
+ * client has no room in the hash queue, which is looked at first so that a refusal writes
+ * nothing.
+ */
+function guess(ctx: Context, call: Call, rule: TryRule, account: string): Try {
+  if (!ctx.hashes.hasRoom(hashKeys(call))) fail(Code.notAllowed);
+  return takeTry(ctx.limits, ctx.now(), rule, account, call.ip) ?? fail(Code.notAllowed);
 }
 
 /** A new hash of `secret`, made in its turn. */
@@ -219,8 +231,7 @@ async function signIn(ctx: Context, call: Call): Promise<string> {
   }
   const account = text(call.body, 'mobile', { max: 32 });
   if (!password) fail(Code.wrongPassword);
-  const attempt = takeTry(ctx.limits, ctx.now(), passwordRule(ctx), account, call.ip);
-  if (!attempt) fail(Code.notAllowed);
+  const attempt = guess(ctx, call, passwordRule(ctx), account);
   const user = MOBILE.test(account) ? userByMobile(ctx, account) : undefined;
   dummyHash ??= hashSecret(randomToken(), ctx.config.scryptCost);
   const ok = await checkGuess(ctx, call, attempt, async () =>
@@ -295,8 +306,7 @@ async function checkSecretQuestion(ctx: Context, call: Call): Promise<string> {
   const account = text(call.body, 'username', { min: 1, max: 32 });
   const question = text(call.body, 'question', { min: 1, max: 50 });
   const answer = text(call.body, 'answer', { min: 1, max: 100 });
-  const attempt = takeTry(ctx.limits, ctx.now(), secretRule(ctx), account, call.ip);
-  if (!attempt) fail(Code.notAllowed);
+  const attempt = guess(ctx, call, secretRule(ctx), account);
   const user = MOBILE.test(account) ? userByMobile(ctx, account) : undefined;
   const ok =
     user?.secret_question === question &&
@@ -344,8 +354,7 @@ async function changePasswordBySecret(ctx: Context, call: Call): Promise<void> {
 async function updatePassword(ctx: Context, call: Call): Promise<void> {
   const old = text(call.body, 'oldPassword', { max: 128 });
   const password = newPassword(call.body, 'newPassword');
-  const attempt = takeTry(ctx.limits, ctx.now(), oldPasswordRule(ctx), call.uid, call.ip);
-  if (!attempt) fail(Code.notAllowed);
+  const attempt = guess(ctx, call, oldPasswordRule(ctx), call.uid);
   const user = stmt(ctx.db, 'SELECT password_hash FROM users WHERE id = ?').get(call.uid) as {
     password_hash: string | null;
   };
