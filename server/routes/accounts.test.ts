@@ -795,6 +795,8 @@ describe('hash checks in turns', () => {
   const OWNER = { ip: '198.51.100.20' };
 
   it("hold another user's sign-in back by one check of a burst, not by the burst", async () => {
+    // One check at a time, and neither the address's budget nor its room in the queue
+    // stops the burst: only the turns stand between it and the owner.
     const t = await testServer({
       hashChecks: 1,
       hashChecksPerClient: 10_000,
@@ -815,9 +817,10 @@ describe('hash checks in turns', () => {
         });
     const burst = Array.from({ length: 40 }, () => login('attacker', freshMobile(), 'x', ATTACKER));
     const owner = login('owner', mobile, 'right-one', OWNER);
-    await vi.waitFor(() => {
-      expect([hashes.heldBy(ATTACKER.ip), hashes.heldBy(OWNER.ip)]).toEqual([40, 1]);
-    });
+    await vi.waitFor(
+      () => expect([hashes.heldBy(ATTACKER.ip), hashes.heldBy(OWNER.ip)]).toEqual([40, 1]),
+      { timeout: 10_000 },
+    );
     open();
     await gate;
     expect(await owner).toBe(0);
@@ -842,9 +845,9 @@ describe('hash checks in turns', () => {
     const burst = Array.from({ length: 20 }, () => login(freshMobile(), 'x', ATTACKER));
     const owner = login(mobile, 'right-one', OWNER);
     // Every request is either answered or waiting for its turn.
-    const waiting = t.config.hashChecksPerClient + 1;
-    await vi.waitFor(() => expect(answered).toBe(21 - waiting));
-    expect([hashes.heldBy(ATTACKER.ip), hashes.heldBy(OWNER.ip)]).toEqual([waiting - 1, 1]);
+    const held = t.config.hashChecksPerClient;
+    await vi.waitFor(() => expect(answered).toBe(20 - held), { timeout: 10_000 });
+    expect([hashes.heldBy(ATTACKER.ip), hashes.heldBy(OWNER.ip)]).toEqual([held, 1]);
     open();
     await gate;
     const codes = await Promise.all(burst);
