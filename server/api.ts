@@ -8,6 +8,7 @@ import { StudyCalendar } from './clock';
 import type { ServerConfig } from './config';
 import { type Db, stmt } from './db';
 import { ApiError, Code } from './errors';
+import { HashQueue } from './hash_queue';
 import { Limits } from './limits';
 import type { Outbox } from './outbox';
 import { randomToken, sha256 } from './secrets';
@@ -22,6 +23,8 @@ export interface Context {
   now(): number;
   calendar: StudyCalendar;
   limits: Limits;
+  /** Where password and secret-answer hashes wait for their turn. */
+  hashes: HashQueue;
   outbox: Outbox;
   /** The key that SMS and reset codes are hashed under; never in the database. */
   codeKey: Buffer;
@@ -45,6 +48,7 @@ export function makeContext(
     now,
     calendar: new StudyCalendar(config.dayOffsetMinutes),
     limits: new Limits(db, now),
+    hashes: new HashQueue(config.hashChecks, config.hashChecksPerClient),
     outbox,
     codeKey,
     cardLists: cardListsOf(db),

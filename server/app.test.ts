@@ -267,6 +267,9 @@ describe('settings', () => {
     ['OSS_BUCKET', '../x'],
     ['TRUST_PROXY', 'everyone'],
     ['SHARE_TRIES', '0'],
+    ['SHARE_DECK_TRIES', '0'],
+    // No hash would ever run, and every sign-in would wait for ever.
+    ['HASH_CHECKS', '0'],
     ['CARD_CONTENT_LIMIT', '64k'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);

@@ -50,8 +50,10 @@ export interface ServerConfig {
   checkpointSeconds: number;
   /** Addresses (or ranges) of the proxies in front whose X-Forwarded-For is believed. */
   trustProxy: string[];
-  /** Wrong share codes an hour, per user, per deck and per client address. */
+  /** Wrong share codes an hour, per user and per client address. */
   shareTries: number;
+  /** Wrong share codes an hour per deck, from every address together. */
+  shareDeckTries: number;
   /** Wrong passwords in 15 minutes per account and address, and per address. */
   signInTries: number;
   signInAddressTries: number;
@@ -60,6 +62,10 @@ export interface ServerConfig {
   secretAddressTries: number;
   /** Different numbers one client address may have SMS codes sent to in an hour. */
   smsNumbersPerAddress: number;
+  /** Password and secret-answer hashes computed at once, taken in turns across clients. */
+  hashChecks: number;
+  /** Hashes one client address (or signed-in account) may have waiting or running. */
+  hashChecksPerClient: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -150,10 +156,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     checkpointSeconds: integer(env, 'CHECKPOINT_SECONDS', 5, 1, 3600),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     shareTries: integer(env, 'SHARE_TRIES', 20, 1, 10_000),
+    // Ten addresses at their full budget: a sweep of the million codes takes 5,000 hours.
+    shareDeckTries: integer(env, 'SHARE_DECK_TRIES', 200, 1, 100_000),
     signInTries: integer(env, 'SIGN_IN_TRIES', 10, 1, 10_000),
     signInAddressTries: integer(env, 'SIGN_IN_ADDRESS_TRIES', 30, 1, 100_000),
     secretTries: integer(env, 'SECRET_TRIES', 5, 1, 10_000),
     secretAddressTries: integer(env, 'SECRET_ADDRESS_TRIES', 20, 1, 100_000),
     smsNumbersPerAddress: integer(env, 'SMS_NUMBERS_PER_ADDRESS', 5, 1, 10_000),
+    // Hashes run on libuv's pool of four threads; two leave room for the files.
+    hashChecks: integer(env, 'HASH_CHECKS', 2, 1, 1024),
+    hashChecksPerClient: integer(env, 'HASH_CHECKS_PER_CLIENT', 2, 1, 100_000),
   };
 }

@@ -253,10 +253,12 @@ async function sweep(url: string, owner: Account, groupId: number): Promise<bool
       if (found < 0) found = i + 1;
     }
   }
-  const years = 1e6 / 2 / config.shareTries / 24 / 365;
+  // From any number of addresses, a deck takes no more than its own budget an hour.
+  const days = 1e6 / config.shareDeckTries / 24;
   console.log(
     `share-code sweep: ${SWEEP} codes, the right one at try 1001: ${found < 0 ? 'never shown' : `shown at try ${found}`}` +
-      ` (${shown} pages shown); at ${config.shareTries} codes an hour a deck's code takes ${years.toFixed(0)} years on average`,
+      ` (${shown} pages shown); at ${config.shareDeckTries} codes an hour a deck's million codes take` +
+      ` ${days.toFixed(0)} days, its code ${(days / 2).toFixed(0)} on average`,
   );
   return found < 0;
 }

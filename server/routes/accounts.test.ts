@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoResp } from '../../src/model/resp';
 import { buildServer, type Server } from '../app';
 import { sha256 } from '../secrets';
@@ -674,6 +674,18 @@ describe('guesses from one address', () => {
     expect(await signIn(t, mobile, 'right-one', ATTACKER)).toBe(0);
   });
 
+  it('double the wait after each one past the first wait, to the millisecond', async () => {
+    const t = await testServer();
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    for (let i = 0; i < 3; i++) expect(await signIn(t, mobile, 'wrong', ATTACKER)).toBe(1009);
+    for (const wait of [1, 2, 4, 8, 16, 32]) {
+      t.advance(wait * SECOND - 1);
+      expect(await signIn(t, mobile, 'wrong', ATTACKER), `${wait} s less 1 ms`).toBe(1010);
+      t.advance(1);
+      expect(await signIn(t, mobile, 'wrong', ATTACKER), `${wait} s`).toBe(1009);
+    }
+  });
+
   it('are forgiven by the right password', async () => {
     const t = await testServer();
     const { mobile } = await t.signUp(undefined, 'right-one');
@@ -741,6 +753,18 @@ describe('SMS codes from one address', () => {
     expect(await send(t, freshMobile(), from)).toBe(0);
   });
 
+  it('asked for at once are sent no further than the budget', async () => {
+    const t = await testServer();
+    const from = { ip: '203.0.113.9' };
+    const mobile = freshMobile();
+    const codes = await Promise.all([
+      ...Array.from({ length: 30 }, () => send(t, freshMobile(), from)),
+      ...Array.from({ length: 5 }, () => send(t, mobile, { ip: '203.0.113.10' })),
+    ]);
+    expect(codes.slice(0, 30).filter((c) => c === 0)).toHaveLength(t.config.smsNumbersPerAddress);
+    expect(codes.slice(30).sort()).toEqual([0, 1017, 1017, 1017, 1017]);
+  });
+
   it('count the forwarded address only behind a proxy named in the settings', async () => {
     const viaProxy = (n: number) => ({ headers: { 'x-forwarded-for': `198.51.100.${n}` } });
     const direct = await testServer({ smsNumbersPerAddress: 1 });
@@ -751,5 +775,209 @@ describe('SMS codes from one address', () => {
     expect(await send(behind, freshMobile(), viaProxy(1))).toBe(0);
     expect(await send(behind, freshMobile(), viaProxy(2))).toBe(0);
     expect(await send(behind, freshMobile(), viaProxy(2))).toBe(1017);
+  });
+});
+
+describe('guesses sent at once', () => {
+  const ATTACKER = { ip: '203.0.113.7' };
+  const OWNER = { ip: '198.51.100.20' };
+  const SECOND = 1000;
+  const BURST = 120;
+  // Every guess of a burst waits for its check: none is refused for want of room.
+  const settings = { hashChecksPerClient: 10_000 };
+
+  type Guess = (answer: string, from: Client) => Promise<number>;
+  interface Target {
+    guess: Guess;
+    right: string;
+    /** What a wrong guess that was checked answers. */
+    wrong: number;
+    /** Whether the owner at another address is kept out too (one budget for the account). */
+    anyAddress: boolean;
+  }
+
+  async function signInTarget(t: TestServer): Promise<Target> {
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    const guess: Guess = (password, from) =>
+      t
+        .post('/api/account/login', { mobile, password, smscode: null }, undefined, from)
+        .then((r) => r.json.code!);
+    return { guess, right: 'right-one', wrong: 1009, anyAddress: false };
+  }
+
+  async function secretTarget(t: TestServer): Promise<Target> {
+    const a = await t.signUp();
+    const question = '您最喜欢的颜色';
+    await t.post(
+      '/api/account/SetSecretQuestion',
+      { userId: a.uid, question, answer: '蓝色' },
+      a.token,
+    );
+    const guess: Guess = (answer, from) =>
+      t
+        .post(
+          '/api/account/CheckSecretQuestion',
+          { username: a.mobile, question, answer },
+          undefined,
+          from,
+        )
+        .then((r) => r.json.code!);
+    return { guess, right: '蓝色', wrong: 1014, anyAddress: false };
+  }
+
+  async function oldPasswordTarget(t: TestServer): Promise<Target> {
+    // A stolen token: the attacker guesses the old password to set one of its own.
+    const { token } = await t.signUp(undefined, 'right-one');
+    const guess: Guess = (oldPassword, from) =>
+      t
+        .post(
+          '/api/account/updatePassword',
+          { oldPassword, newPassword: 'taken-over' },
+          token,
+          from,
+        )
+        .then((r) => r.json.code!);
+    return { guess, right: 'right-one', wrong: 1009, anyAddress: true };
+  }
+
+  /** Wrong guesses and then the right one, all sent at once; yields their codes. */
+  function burst(target: Target, from: Client, size = BURST) {
+    const wrong = Array.from({ length: size }, (_, i) => target.guess(`guess-${i}`, from));
+    return Promise.all([...wrong, target.guess(target.right, from)]);
+  }
+
+  const count = (codes: number[], code: number) => codes.filter((c) => c === code).length;
+
+  it.each([
+    ['passwords at sign-in', signInTarget, 10, 15],
+    ['secret answers', secretTarget, 5, 60],
+    ['old passwords of a password change', oldPasswordTarget, 10, 15],
+  ] as const)(
+    '%s: a burst is checked no further than the budget and the back-off allow',
+    async (_name, make, budget, windowMinutes) => {
+      const t = await testServer(settings);
+      const target = await make(t);
+      // Three at once, then one each 1 s, 2 s, 4 s… after the last, up to the budget.
+      const waits = [0, 1, 2, 4, 8, 16, 32, 64].slice(0, budget - 2);
+      for (const [i, wait] of waits.entries()) {
+        t.advance(wait * SECOND);
+        const codes = await burst(target, ATTACKER);
+        expect(count(codes, target.wrong), `burst ${i + 1}`).toBe(i === 0 ? 3 : 1);
+        // The rest, the right guess sent last among them, are refused unchecked.
+        expect(codes.at(-1)).toBe(1010);
+        expect(count(codes, 1010)).toBe(codes.length - count(codes, target.wrong));
+      }
+      // The budget is spent: however long the wait, nothing more is checked in the window.
+      t.advance(128 * SECOND);
+      expect(count(await burst(target, ATTACKER), target.wrong)).toBe(0);
+      if (!target.anyAddress) {
+        expect(await target.guess(target.right, OWNER)).toBe(0);
+      } else {
+        expect(await target.guess(target.right, OWNER)).toBe(1010);
+      }
+      t.advance(windowMinutes * MINUTE);
+      expect(await target.guess(target.right, ATTACKER)).toBe(0);
+    },
+  );
+
+  it('at many accounts from one address are checked no further than the address budget', async () => {
+    const t = await testServer(settings);
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    const codes = await Promise.all(
+      Array.from({ length: BURST }, () =>
+        t
+          .post(
+            '/api/account/login',
+            { mobile: freshMobile(), password: 'x', smscode: null },
+            undefined,
+            ATTACKER,
+          )
+          .then((r) => r.json.code),
+      ),
+    );
+    expect(count(codes as number[], 1009)).toBe(t.config.signInAddressTries);
+    expect(count(codes as number[], 1010)).toBe(BURST - t.config.signInAddressTries);
+    const owner = (from: Client) =>
+      t
+        .post(
+          '/api/account/login',
+          { mobile, password: 'right-one', smscode: null },
+          undefined,
+          from,
+        )
+        .then((r) => r.json.code);
+    expect(await owner(ATTACKER)).toBe(1010);
+    expect(await owner(OWNER)).toBe(0);
+  });
+});
+
+describe('hash checks in turns', () => {
+  const ATTACKER = { ip: '203.0.113.7' };
+  const OWNER = { ip: '198.51.100.20' };
+
+  it("hold another user's sign-in back by one check of a burst, not by the burst", async () => {
+    // One check at a time, and neither the address's budget nor its room in the queue
+    // stops the burst: only the turns stand between it and the owner.
+    const t = await testServer({
+      hashChecks: 1,
+      hashChecksPerClient: 10_000,
+      signInAddressTries: 10_000,
+    });
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    const hashes = t.server.ctx.hashes;
+    // The one slot is taken until every request below waits for its turn.
+    let open!: () => void;
+    const gate = hashes.run(['gate'], () => new Promise<void>((resolve) => (open = resolve)));
+    const replies: string[] = [];
+    const login = (who: string, mobile: string, password: string, from: Client) =>
+      t
+        .post('/api/account/login', { mobile, password, smscode: null }, undefined, from)
+        .then((r) => {
+          replies.push(who);
+          return r.json.code;
+        });
+    const burst = Array.from({ length: 40 }, () => login('attacker', freshMobile(), 'x', ATTACKER));
+    const owner = login('owner', mobile, 'right-one', OWNER);
+    await vi.waitFor(
+      () => expect([hashes.heldBy(ATTACKER.ip), hashes.heldBy(OWNER.ip)]).toEqual([40, 1]),
+      { timeout: 10_000 },
+    );
+    open();
+    await gate;
+    expect(await owner).toBe(0);
+    expect(new Set(await Promise.all(burst))).toEqual(new Set([1009]));
+    expect(replies.indexOf('owner')).toBeLessThanOrEqual(1);
+  });
+
+  it('answer 1010 unchecked past the few checks one address may have waiting', async () => {
+    const t = await testServer({ hashChecks: 1 });
+    const { mobile } = await t.signUp(undefined, 'right-one');
+    const hashes = t.server.ctx.hashes;
+    let open!: () => void;
+    const gate = hashes.run(['gate'], () => new Promise<void>((resolve) => (open = resolve)));
+    let answered = 0;
+    const login = (mobile: string, password: string, from: Client) =>
+      t
+        .post('/api/account/login', { mobile, password, smscode: null }, undefined, from)
+        .then((r) => {
+          answered++;
+          return r.json.code;
+        });
+    const burst = Array.from({ length: 20 }, () => login(freshMobile(), 'x', ATTACKER));
+    const owner = login(mobile, 'right-one', OWNER);
+    // Every request is either answered or waiting for its turn.
+    const held = t.config.hashChecksPerClient;
+    await vi.waitFor(() => expect(answered).toBe(20 - held), { timeout: 10_000 });
+    expect([hashes.heldBy(ATTACKER.ip), hashes.heldBy(OWNER.ip)]).toEqual([held, 1]);
+    open();
+    await gate;
+    const codes = await Promise.all(burst);
+    expect(codes.filter((c) => c === 1009)).toHaveLength(t.config.hashChecksPerClient);
+    expect(codes.filter((c) => c === 1010)).toHaveLength(20 - t.config.hashChecksPerClient);
+    expect(await owner).toBe(0);
+    // Refused for want of room, not counted: the address's budget is left.
+    expect(t.server.ctx.limits.count('password-address', ATTACKER.ip, 15 * MINUTE)).toBe(
+      t.config.hashChecksPerClient,
+    );
   });
 });

@@ -6,7 +6,7 @@ import { type Call, type Context, issueToken, revokeTokens, route } from '../api
 import { stmt } from '../db';
 import { Code, fail } from '../errors';
 import { todayCounts } from '../learning';
-import { mayTry, recordFailedTry, recordGoodTry, type TryRule } from '../limits';
+import { type Try, type TryRule, takeTry } from '../limits';
 import {
   hashSecret,
   keyedHash,
@@ -147,13 +147,55 @@ function sendSmsCode(ctx: Context, call: Call): void {
   })();
 }
 
+// Slow hashes wait for their turn in the hash queue, keyed by the client's address (and
+// the account, for a signed-in call): a client with its few hashes waiting or running is
+// answered 1010 without one more.
+
+const hashKeys = (call: Call) => (call.uid ? [call.ip, `user ${call.uid}`] : [call.ip]);
+
+function inTurn<T>(ctx: Context, call: Call, job: () => Promise<T>): Promise<T> | null {
+  return ctx.hashes.run(hashKeys(call), job);
+}
+
+/**
+ * A place in the budgets for a guess (see `takeTry`); 1010 when there is none, or when the
+ * client has no room in the hash queue, which is looked at first so that a refusal writes
+ * nothing.
+ */
+function guess(ctx: Context, call: Call, rule: TryRule, account: string): Try {
+  if (!ctx.hashes.hasRoom(hashKeys(call))) fail(Code.notAllowed);
+  return takeTry(ctx.limits, ctx.now(), rule, account, call.ip) ?? fail(Code.notAllowed);
+}
+
+/** A new hash of `secret`, made in its turn. */
+async function newHash(ctx: Context, call: Call, secret: string): Promise<string> {
+  const hash = inTurn(ctx, call, () => hashSecret(secret, ctx.config.scryptCost));
+  if (!hash) fail(Code.notAllowed);
+  return hash;
+}
+
+/** Checks a guess that holds its place in the budgets (`attempt`), in its turn. */
+async function checkGuess(
+  ctx: Context,
+  call: Call,
+  attempt: Try,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const ok = inTurn(ctx, call, check);
+  if (!ok) {
+    attempt.withdrawn();
+    fail(Code.notAllowed);
+  }
+  return ok;
+}
+
 async function register(ctx: Context, call: Call): Promise<string> {
   const mobile = mobileOf(call.body);
   const code = typedCode(call.body, 'smsCode');
   const password = newPassword(call.body, 'password');
   if (userByMobile(ctx, mobile)) fail(Code.mobileTaken);
   const codeId = matchCode(ctx, mobile, SmsKind.register, code);
-  const hash = await hashSecret(password, ctx.config.scryptCost);
+  const hash = await newHash(ctx, call, password);
   return ctx.db.transaction(() => {
     if (userByMobile(ctx, mobile)) fail(Code.mobileTaken);
     consumeCode(ctx, codeId);
@@ -175,6 +217,14 @@ const secretRule = (ctx: Context): TryRule => ({
   windowMs: HOUR,
 });
 
+// The old password of a password change comes with the account's token, so its wrong
+// tries count for the account from every address together.
+const oldPasswordRule = (ctx: Context): TryRule => ({
+  ...passwordRule(ctx),
+  kind: 'old-password',
+  anyAddress: true,
+});
+
 // A hash to check against when the account does not exist, so both answers take as long.
 let dummyHash: Promise<string> | null = null;
 
@@ -194,16 +244,17 @@ async function signIn(ctx: Context, call: Call): Promise<string> {
   }
   const account = text(call.body, 'mobile', { max: 32 });
   if (!password) fail(Code.wrongPassword);
-  const rule = passwordRule(ctx);
-  if (!mayTry(ctx.limits, ctx.now(), rule, account, call.ip)) fail(Code.notAllowed);
+  const attempt = guess(ctx, call, passwordRule(ctx), account);
   const user = MOBILE.test(account) ? userByMobile(ctx, account) : undefined;
   dummyHash ??= hashSecret(randomToken(), ctx.config.scryptCost);
-  const ok = await verifySecret(password, user?.password_hash ?? (await dummyHash));
+  const ok = await checkGuess(ctx, call, attempt, async () =>
+    verifySecret(password, user?.password_hash ?? (await dummyHash)),
+  );
   if (!user?.password_hash || !ok) {
-    recordFailedTry(ctx.limits, rule, account, call.ip);
+    attempt.wrong();
     fail(Code.wrongPassword);
   }
-  recordGoodTry(ctx.limits, rule, account, call.ip);
+  attempt.right();
   return issueToken(ctx, user.id);
 }
 
@@ -233,7 +284,7 @@ async function changePasswordBySms(ctx: Context, call: Call): Promise<void> {
   const user = userByMobile(ctx, mobile);
   if (!user) fail(Code.notRegistered);
   const codeId = matchCode(ctx, mobile, SmsKind.reset, code);
-  const hash = await hashSecret(password, ctx.config.scryptCost);
+  const hash = await newHash(ctx, call, password);
   ctx.db.transaction(() => {
     consumeCode(ctx, codeId);
     setPassword(ctx, user.id, hash);
@@ -255,7 +306,7 @@ async function setSecretQuestion(ctx: Context, call: Call): Promise<void> {
     | { secret_question: string | null }
     | undefined;
   if (!user || user.secret_question !== null) fail(Code.notAllowed);
-  const hash = await hashSecret(answer, ctx.config.scryptCost);
+  const hash = await newHash(ctx, call, answer);
   const r = stmt(
     ctx.db,
     `UPDATE users SET secret_question = ?, secret_answer_hash = ?
@@ -268,17 +319,18 @@ async function checkSecretQuestion(ctx: Context, call: Call): Promise<string> {
   const account = text(call.body, 'username', { min: 1, max: 32 });
   const question = text(call.body, 'question', { min: 1, max: 50 });
   const answer = text(call.body, 'answer', { min: 1, max: 100 });
-  const rule = secretRule(ctx);
-  if (!mayTry(ctx.limits, ctx.now(), rule, account, call.ip)) fail(Code.notAllowed);
+  const attempt = guess(ctx, call, secretRule(ctx), account);
   const user = MOBILE.test(account) ? userByMobile(ctx, account) : undefined;
   const ok =
     user?.secret_question === question &&
-    (await verifySecret(answer, user.secret_answer_hash ?? null));
+    (await checkGuess(ctx, call, attempt, () =>
+      verifySecret(answer, user.secret_answer_hash ?? null),
+    ));
   if (!user || !ok) {
-    recordFailedTry(ctx.limits, rule, account, call.ip);
+    attempt.wrong();
     fail(Code.wrongSecret);
   }
-  recordGoodTry(ctx.limits, rule, account, call.ip);
+  attempt.right();
   // A reset code: random, used once, short-lived, and good only for this account.
   const code = randomToken(24);
   stmt(ctx.db, 'INSERT INTO reset_codes (hash, user_id, expires) VALUES (?, ?, ?)').run(
@@ -303,7 +355,7 @@ async function changePasswordBySecret(ctx: Context, call: Call): Promise<void> {
     return row !== undefined && row.user_id === user?.id;
   };
   if (!user || !live()) fail(Code.badSmsCode);
-  const passwordHash = await hashSecret(password, ctx.config.scryptCost);
+  const passwordHash = await newHash(ctx, call, password);
   ctx.db.transaction(() => {
     if (!live()) fail(Code.badSmsCode);
     stmt(ctx.db, 'UPDATE reset_codes SET used = 1 WHERE hash = ?').run(hash);
@@ -315,15 +367,16 @@ async function changePasswordBySecret(ctx: Context, call: Call): Promise<void> {
 async function updatePassword(ctx: Context, call: Call): Promise<void> {
   const old = text(call.body, 'oldPassword', { max: 128 });
   const password = newPassword(call.body, 'newPassword');
-  if (!ctx.limits.allows('password', call.uid, 10, 15 * MINUTE)) fail(Code.notAllowed);
+  const attempt = guess(ctx, call, oldPasswordRule(ctx), call.uid);
   const user = stmt(ctx.db, 'SELECT password_hash FROM users WHERE id = ?').get(call.uid) as {
     password_hash: string | null;
   };
-  if (!(await verifySecret(old, user.password_hash))) {
-    ctx.limits.record('password', call.uid);
+  if (!(await checkGuess(ctx, call, attempt, () => verifySecret(old, user.password_hash)))) {
+    attempt.wrong();
     fail(Code.wrongPassword);
   }
-  const hash = await hashSecret(password, ctx.config.scryptCost);
+  attempt.right();
+  const hash = await newHash(ctx, call, password);
   ctx.db.transaction(() => {
     setPassword(ctx, call.uid, hash);
     revokeTokens(ctx, call.uid, call.tokenHash);

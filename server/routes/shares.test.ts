@@ -246,16 +246,19 @@ describe('guessing share codes', () => {
   const sharePage = (t: TestServer, go: string, gi: number, sc: string, from: Client) =>
     t.get('/api/share/cards', { go, gi: String(gi), sc }, undefined, from);
 
-  it('locks the deck after twenty wrong codes: its page then looks like a wrong code for every code', async () => {
+  it('locks the deck after 200 wrong codes from any addresses: its page then looks like a wrong code for every code', async () => {
     const t = await testServer();
     const owner = await t.signUp();
     const groupId = await sharedDeck(t, owner);
     const wrong = await sharePage(t, owner.uid, groupId, '000000', FRIEND);
     expect(wrong.status).toBe(404);
-    // A sweep from many addresses: one deck, one budget.
-    for (let i = 1; i < 20; i++) {
-      await sharePage(t, owner.uid, groupId, String(100000 + i), { ip: `203.0.113.${i}` });
+    // A sweep from ten addresses, each spending its own budget: one deck, one budget.
+    const sweeper = (i: number) => ({ ip: `203.0.113.${Math.floor(i / 20)}` });
+    for (let i = 1; i < 199; i++) {
+      await sharePage(t, owner.uid, groupId, String(100000 + i), sweeper(i));
     }
+    expect((await sharePage(t, owner.uid, groupId, '123456', FRIEND)).status).toBe(200);
+    await sharePage(t, owner.uid, groupId, '100199', sweeper(199));
     const locked = await sharePage(t, owner.uid, groupId, '123456', FRIEND);
     expect([locked.status, locked.body]).toEqual([wrong.status, wrong.body]);
     const friend = await t.signUp();
@@ -280,7 +283,7 @@ describe('guessing share codes', () => {
   });
 
   it('counts wrong saved links against the same budget as the page', async () => {
-    const t = await testServer();
+    const t = await testServer({ shareDeckTries: 20 });
     const owner = await t.signUp();
     const groupId = await sharedDeck(t, owner);
     for (let i = 0; i < 20; i++) {
@@ -294,6 +297,68 @@ describe('guessing share codes', () => {
       expect(reply.json.code).toBe(1007);
     }
     expect((await sharePage(t, owner.uid, groupId, '123456', FRIEND)).status).toBe(404);
+  });
+
+  it('lets one address block only itself: its wrong codes spend its budget, not the deck', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const sweeper = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    for (let i = 0; i < 20; i++) {
+      expect((await sharePage(t, owner.uid, groupId, String(100000 + i), SWEEPER)).status).toBe(
+        404,
+      );
+    }
+    // Spent: the right code fails from there, and what else it sends is not counted.
+    expect((await sharePage(t, owner.uid, groupId, '123456', SWEEPER)).status).toBe(404);
+    const save = (u: User, from: Client) =>
+      t.post('/api/group/addShareGroup', link(owner.uid, groupId, '123456'), u.token, from);
+    expect((await save(sweeper, SWEEPER)).json.code).toBe(1010);
+    for (let i = 0; i < 300; i++)
+      await sharePage(t, owner.uid, groupId, String(200000 + i), SWEEPER);
+    expect((await sharePage(t, owner.uid, groupId, '123456', FRIEND)).status).toBe(200);
+    expect((await save(friend, FRIEND)).json.code).toBe(0);
+    t.advance(HOUR);
+    expect((await sharePage(t, owner.uid, groupId, '123456', SWEEPER)).status).toBe(200);
+  });
+
+  it('pauses a user after twenty wrong links from as many addresses, and only that user', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const guesser = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    // Each from an address of its own and at a deck of its own: only the user's budget is spent.
+    for (let i = 0; i < 20; i++) {
+      const reply = await t.post(
+        '/api/group/addShareGroup',
+        link(owner.uid, groupId + 1 + i, '123456'),
+        guesser.token,
+        { ip: `203.0.113.${i}` },
+      );
+      expect(reply.json.code).toBe(1007);
+    }
+    const save = (u: User) =>
+      t.post('/api/group/addShareGroup', link(owner.uid, groupId, '123456'), u.token, FRIEND);
+    expect((await save(guesser)).json.code).toBe(1010);
+    expect((await save(friend)).json.code).toBe(0);
+    t.advance(HOUR);
+    expect((await save(guesser)).json.code).toBe(0);
+  });
+
+  it('counts wrong codes sent at once no further than the budget', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    const pages = await Promise.all([
+      ...Array.from({ length: 100 }, (_, i) =>
+        sharePage(t, owner.uid, groupId, String(100000 + i), SWEEPER),
+      ),
+      sharePage(t, owner.uid, groupId, '123456', SWEEPER),
+    ]);
+    expect(pages.at(-1)?.status).toBe(404);
+    expect(t.server.ctx.limits.count('share-deck', String(groupId), HOUR)).toBe(20);
   });
 
   it('pauses an address that guesses at many decks, and only that address', async () => {

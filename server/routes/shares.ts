@@ -12,10 +12,13 @@ import { type DeckRow, ownDeck } from './decks';
 const HOUR = 3600_000;
 const SHARE_CODE = /^\d{6}$/;
 
-// Share codes are short, so wrong ones are counted per deck and per client address,
+// Share codes are short, so wrong ones are counted per client address and per deck,
 // alike from the share pages and from saved links (and per user for the links): once a
-// budget is spent, every code for that deck, or from that address, is refused for the
-// rest of the hour, the right one too.
+// budget is spent, every code from that address, or for that deck, is refused for the
+// rest of the hour, the right one too. An address's budget is a small part of the deck's,
+// so that one address (or a few) can only block itself, while the deck's still holds a
+// sweep of the million codes to a pace of months. Checked and counted in one turn of the
+// event loop, so codes sent at once are counted one by one.
 
 /** The deck id of a link's "gi" text; 0 when it is none. */
 export function linkDeckId(gi: unknown): number {
@@ -24,10 +27,10 @@ export function linkDeckId(gi: unknown): number {
 
 /** Whether wrong codes for deck `groupId` (0: none named) or from `ip` used up the hour. */
 export function shareLocked(ctx: Context, groupId: number, ip: string): boolean {
-  const max = ctx.config.shareTries;
+  const { shareTries, shareDeckTries } = ctx.config;
   return (
-    !ctx.limits.allows('share-address', ip, max, HOUR) ||
-    (groupId > 0 && !ctx.limits.allows('share-deck', String(groupId), max, HOUR))
+    !ctx.limits.allows('share-address', ip, shareTries, HOUR) ||
+    (groupId > 0 && !ctx.limits.allows('share-deck', String(groupId), shareDeckTries, HOUR))
   );
 }
 
