@@ -3,9 +3,9 @@
 // page, and a rich-text card edited there.
 
 import type { Page } from '@playwright/test';
+import type { Api } from './api_client';
 import { makeDeck, myDecks } from './decks_support';
 import { expect, test } from './fixtures';
-import type { Api } from './learning_support';
 import {
   atRest,
   cornerColours,
