@@ -4,9 +4,7 @@
 
 import type { Browser, Page } from '@playwright/test';
 import { expect, SMS_INTERVAL_MS, test, uniqueMobile } from './fixtures';
-import { runClockUntilVisible } from './page_support';
-
-const SHOTS = 'test-results';
+import { runClockUntilVisible, SHOTS } from './page_support';
 
 /** A signed-out browser of its own, with the project's phone settings. */
 async function freshPage(browser: Browser, baseURL: string): Promise<Page> {

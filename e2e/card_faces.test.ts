@@ -4,9 +4,9 @@
 
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import type { Api } from './api_client';
 import { makeDeck } from './decks_support';
 import { expect, test } from './fixtures';
-import type { Api } from './learning_support';
 import { animationsDone, consoleLines, SHOTS, top } from './page_support';
 
 const PHOTO = readFileSync(new URL('./learning_photo.png', import.meta.url));

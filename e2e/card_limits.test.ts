@@ -1,8 +1,8 @@
 // A card over the stand-in's content limit: the editor says why and keeps what was typed.
 
+import type { Api } from './api_client';
 import { makeDeck } from './decks_support';
 import { expect, test } from './fixtures';
-import type { Api } from './learning_support';
 import { SHOTS, toast, top } from './page_support';
 
 async function cardCount(client: Api, groupId: number): Promise<number> {

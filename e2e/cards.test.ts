@@ -3,9 +3,9 @@
 // page, and a rich-text card edited there.
 
 import type { Page } from '@playwright/test';
+import type { Api } from './api_client';
 import { makeDeck, myDecks } from './decks_support';
 import { expect, test } from './fixtures';
-import type { Api } from './learning_support';
 import {
   atRest,
   cornerColours,
@@ -179,10 +179,25 @@ test('a masked picture card: photo, crop, mask, upload; then edited from its dec
     await page.screenshot({ path: `${SHOTS}/cards-picture-crop-${width}.png` });
   }
   await page.setViewportSize({ width: 375, height: 812 });
+  // The photo is sized anew only once its room has been measured again, a frame or more
+  // after the viewport changed: until then it keeps the size of the last viewport.
+  const shownPhoto = editor.getByTestId('crop-view').locator('img');
+  await expect
+    .poll(() =>
+      shownPhoto.evaluate((img: HTMLImageElement) => {
+        const room = img.closest('[data-testid=crop-view]')!.firstElementChild!;
+        const s = Math.min(
+          room.clientWidth / img.naturalWidth,
+          room.clientHeight / img.naturalHeight,
+        );
+        return Math.abs(img.getBoundingClientRect().width - img.naturalWidth * s);
+      }),
+    )
+    .toBeLessThan(0.5);
   await expect
     .poll(async () => (await area.boundingBox())!.width)
-    .toBeCloseTo((await editor.getByTestId('crop-view').locator('img').boundingBox())!.width, 0);
-  const photoBox = (await editor.getByTestId('crop-view').locator('img').boundingBox())!;
+    .toBeCloseTo((await shownPhoto.boundingBox())!.width, 0);
+  const photoBox = (await shownPhoto.boundingBox())!;
 
   // A finger drags the right edge in until the area is square ...
   const edge = (await editor.getByRole('button', { name: '右边' }).boundingBox())!;
@@ -192,8 +207,14 @@ test('a masked picture card: photo, crop, mask, upload; then edited from its dec
     page,
     Array.from({ length: 11 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / 10, y: from.y })),
   );
+  // The last move may be drawn a frame after the finger is up.
+  await expect
+    .poll(async () => {
+      const box = (await area.boundingBox())!;
+      return Math.abs(box.width - box.height);
+    })
+    .toBeLessThan(1.5);
   const square = (await area.boundingBox())!;
-  expect(Math.abs(square.width - square.height)).toBeLessThan(1.5);
   // ... and the mouse moves it a third of the way across the photo.
   const mid = { x: square.x + square.width / 2, y: square.y + square.height / 2 };
   await page.mouse.move(mid.x, mid.y);
@@ -201,8 +222,9 @@ test('a masked picture card: photo, crop, mask, upload; then edited from its dec
   await page.mouse.move(mid.x + photoBox.width / 6, mid.y, { steps: 5 });
   await page.mouse.move(mid.x + photoBox.width / 3, mid.y, { steps: 5 });
   await page.mouse.up();
-  const moved = (await area.boundingBox())!;
-  expect(moved.x - photoBox.x).toBeCloseTo(photoBox.width / 3, 0);
+  await expect
+    .poll(async () => (await area.boundingBox())!.x - photoBox.x)
+    .toBeCloseTo(photoBox.width / 3, 0);
   await page.screenshot({ path: `${SHOTS}/cards-picture-crop-square.png` });
   await editor.getByRole('button', { name: '裁切' }).click();
   await expect(editor.getByText('遮盖答案,完成制作')).toBeVisible();

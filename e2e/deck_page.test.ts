@@ -3,8 +3,8 @@
 // empty deck; a deck shared by another user, read-only.
 
 import type { Page } from '@playwright/test';
+import { type Api, textCard } from './api_client';
 import { expect, test } from './fixtures';
-import { type Api, textCard } from './learning_support';
 import { animationsDone, SHOTS, toast, top } from './page_support';
 
 interface Deck {

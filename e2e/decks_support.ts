@@ -1,8 +1,7 @@
 // Seeding of the deck-tab journeys: decks with cards, taken up for study or shared,
 // made through the API as the app would make them.
 
-import type { Api } from './learning_support';
-import { textCard } from './learning_support';
+import { type Api, textCard } from './api_client';
 
 export interface SeededDeck {
   groupOwnerId: string;

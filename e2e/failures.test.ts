@@ -6,9 +6,10 @@
 // decks once.
 
 import type { Page, Route } from '@playwright/test';
+import { textCard } from './api_client';
 import { makeDeck, studyDeck } from './decks_support';
 import { expect, test } from './fixtures';
-import { seedDeck, textCard } from './learning_support';
+import { seedDeck } from './learning_support';
 import { SHOTS, toast, top } from './page_support';
 
 /** Keeps the text of every toast the page shows in `window.__toasts`. */

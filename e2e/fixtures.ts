@@ -17,7 +17,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { latestSmsCode } from '../server/outbox';
-import { type Api, api } from './learning_support';
+import { type Api, api } from './api_client';
 import { storeToken } from './shell_support';
 
 export interface Harness {

@@ -3,8 +3,9 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { brushCard, type NewCard, textCard } from './api_client';
 import { expect, type SignUp, test } from './fixtures';
-import { brushCard, type NewCard, seedDeck, textCard } from './learning_support';
+import { seedDeck } from './learning_support';
 import { animationsDone, SHOTS } from './page_support';
 import { umengCalls } from './shell_support';
 

@@ -1,8 +1,9 @@
 // Dates on a phone far from the study zone (UTC+8): the learning record shows the study
 // day and the study zone's clock, and a deck's days of study count whole days elapsed.
 
+import { textCard } from './api_client';
 import { test as base, expect, type Harness, startHarness } from './fixtures';
-import { seedDeck, textCard } from './learning_support';
+import { seedDeck } from './learning_support';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -92,13 +92,16 @@ async function countAddedBoxes(page: Page, item: string): Promise<void> {
 const boxesAdded = (page: Page) =>
   page.evaluate(() => (window as unknown as { boxesAdded: number }).boxesAdded);
 
-/** Opens the deck of the tile named `name` and comes back. */
+/** Opens the deck of the tile named `name` and comes back to the grid. */
 async function openFromList(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
   const deck = top(page, '/show_group');
   await expect(deck.getByRole('heading', { name })).toBeVisible();
   await deck.getByRole('button', { name: '返回' }).click();
   await expect(deck).toHaveCount(0);
+  // The grid is drawn anew after the deck page has gone, a frame or more later: in the
+  // frame the deck page is gone in, the tab holds no tile yet.
+  await expect(page.locator('[data-testid=group-tile]').first()).toBeVisible();
 }
 
 test('long deck lists: every deck shows once, in order, rows neither apart nor overlapping', async ({

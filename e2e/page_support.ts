@@ -9,8 +9,11 @@ export const SHOTS = 'test-results';
 export const toast = (page: Page, text: string) =>
   page.locator('[data-sonner-toast]', { hasText: text });
 
-/** The page shown for `route` (the pages below the top one stay in the document, hidden). */
-export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+/**
+ * The top page of `route`: the last one of that name on the stack (the pages below the
+ * top one stay in the document, hidden, and a route may be on the stack more than once).
+ */
+export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 
 /**
  * Moves the page's stopped clock (`page.clock`) on a few milliseconds at a time until

@@ -4,8 +4,8 @@
 
 import type { Page } from '@playwright/test';
 import { expect, SMS_INTERVAL_MS, test, uniqueMobile } from './fixtures';
-import { toast } from './page_support';
-import { openProfileTab, pushRoute, top } from './profile_support';
+import { toast, top } from './page_support';
+import { openProfileTab, pushRoute } from './profile_support';
 
 async function openPasswordLogin(page: Page) {
   await page.goto('/');

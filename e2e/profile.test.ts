@@ -3,8 +3,8 @@
 // version, the about and privacy pages and sign-out, feedback, help and the curves.
 
 import { expect, test, uniqueMobile } from './fixtures';
-import { jpegSize, photo, toast, touchPath } from './page_support';
-import { openProfileTab, top } from './profile_support';
+import { jpegSize, photo, toast, top, touchPath } from './page_support';
+import { openProfileTab } from './profile_support';
 
 test('the profile tab shows the account; the profile page sets nickname, gender and avatar', async ({
   page,

@@ -23,9 +23,6 @@ export async function pushRoute(page: Page, name: string, args: unknown): Promis
   if (!opened) throw new Error('no page stack found on the page');
 }
 
-/** The top page (the pages below it stay in the document, hidden). */
-export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
-
 /** Opens the profile tab of the home screen. */
 export async function openProfileTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的', exact: true }).click();

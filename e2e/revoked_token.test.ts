@@ -2,8 +2,8 @@
 // API) while the app is signed in. The next request of any tab lands on the guide,
 // signed out, and no English status text is shown.
 
+import { type Api, api } from './api_client';
 import { expect, test, uniqueMobile } from './fixtures';
-import { type Api, api } from './learning_support';
 import { SHOTS } from './page_support';
 
 const QUESTION = '您最喜欢的颜色';

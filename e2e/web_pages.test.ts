@@ -4,8 +4,8 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { consoleLines, toast } from './page_support';
-import { openProfileTab, top } from './profile_support';
+import { consoleLines, toast, top } from './page_support';
+import { openProfileTab } from './profile_support';
 
 const DECK_LINK = 'zunibo://sharegroup?go=0123456789abcdef0123456789abcdef&gi=1&sc=135790';
 

@@ -21,7 +21,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { type Api, api, textCard } from '../../e2e/learning_support';
+import { type Api, api, textCard } from '../../e2e/api_client';
 import { type Evaluating, storeToken } from '../../e2e/shell_support';
 import { launchChromium, median, startStandIn } from './support/app_bench';
 import { PipeChromium, type PipePage } from './support/pipe_chromium';

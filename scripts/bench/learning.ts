@@ -10,7 +10,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { api, seedDeck, textCard } from '../../e2e/learning_support';
+import { api, textCard } from '../../e2e/api_client';
+import { seedDeck } from '../../e2e/learning_support';
 import { storeToken } from '../../e2e/shell_support';
 import { launchChromium, median, startStandIn } from './support/app_bench';
 

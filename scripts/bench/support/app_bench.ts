@@ -3,8 +3,8 @@
 
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { api } from '../../../e2e/api_client';
 import { chromiumOptions } from '../../../e2e/chromium';
-import { api } from '../../../e2e/learning_support';
 import { buildServer } from '../../../server/app';
 import { loadConfig } from '../../../server/config';
 import { latestSmsCode } from '../../../server/outbox';
