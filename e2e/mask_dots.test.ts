@@ -1,7 +1,7 @@
 // A masked picture card covered by single taps: each tap is a round dot on the drawing
 // canvas, and the same dots cover the answer on the deck page and the learning page.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { makeDeck, myDecks, studyDeck } from './decks_support';
 import { expect, test } from './fixtures';
 import { photo, SHOTS, top } from './page_support';
@@ -36,7 +36,7 @@ async function onFace(box: Locator, canvasWidth: number, points: [number, number
   return points.map(([dx, dy]) => ({ x: b.x + dx * s, y: b.y + dy * s }));
 }
 
-async function expectDots(page: Page, scope: Locator, points: { x: number; y: number }[]) {
+async function expectDots(scope: Locator, points: { x: number; y: number }[]) {
   for (const p of points) {
     await expect.poll(() => paintedAt(scope, p)).toBe(RED);
     // Half a width off to the side is still covered, a width and a half off is not.
@@ -78,7 +78,7 @@ test('single taps on the mask are dots on the editor, the deck page and the lear
     { x: box.x + box.width * 0.6, y: box.y + box.height * 0.7 },
   ];
   for (const t of taps) await page.mouse.click(t.x, t.y);
-  await expectDots(page, drawing, taps);
+  await expectDots(drawing, taps);
   await page.screenshot({ path: `${SHOTS}/mask-dots-editor.png` });
 
   await editor.getByRole('button', { name: '保存' }).click();
@@ -110,7 +110,7 @@ test('single taps on the mask are dots on the editor, the deck page and the lear
   const deckFace = view.getByTestId('brush-box').first();
   await expect(deckFace.locator('img')).toHaveJSProperty('complete', true);
   const deckArea = view.getByTestId('brush-box').first().locator('..');
-  await expectDots(page, deckArea, await onFace(deckFace, brush.canvasWidth, spots));
+  await expectDots(deckArea, await onFace(deckFace, brush.canvasWidth, spots));
   await page.screenshot({ path: `${SHOTS}/mask-dots-deck-page.png` });
 
   // The learning page's face.
