@@ -120,11 +120,7 @@ test('single taps on the mask are dots on the editor, the deck page and the lear
   await expect(page.getByText(/^1\/1$/)).toBeVisible();
   const learnFace = page.getByTestId('brush-box');
   await expect(learnFace.locator('img')).toHaveJSProperty('complete', true);
-  await expectDots(
-    page,
-    learnFace.locator('..'),
-    await onFace(learnFace, brush.canvasWidth, spots),
-  );
+  await expectDots(learnFace.locator('..'), await onFace(learnFace, brush.canvasWidth, spots));
   await page.screenshot({ path: `${SHOTS}/mask-dots-learning.png` });
   expect(pageErrors).toEqual([]);
 });
