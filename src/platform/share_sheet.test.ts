@@ -90,31 +90,55 @@ describe('BrowserShareSheet', () => {
     expect(toasts).toEqual(['分享链接已复制，快去粘贴给好友吧']);
   });
 
-  it('shows nothing when a text on its way never comes', async () => {
+  it.each([
+    ['without', undefined],
+    ['with', async () => {}],
+  ])('shows nothing when a text on its way never comes, %s a sheet', async (_, share) => {
     const { text, fail } = later();
-    const { sheet, shareSpy } = browser(undefined, async (t) => {
+    const { sheet, shareSpy } = browser(share, async (t) => {
       await t;
     });
     const done = sheet.share(text);
     fail(new Error('refused [1001]'));
     await done;
     expect(toasts).toEqual([]);
-    const withSheet = browser(async () => {});
-    const failed = Promise.reject(new Error('refused'));
-    await withSheet.sheet.share(failed);
-    expect(withSheet.shareSpy).not.toHaveBeenCalled();
-    expect(withSheet.writeSpy).not.toHaveBeenCalled();
-    expect(shareSpy).toBeUndefined();
+    if (shareSpy) expect(shareSpy).not.toHaveBeenCalled();
   });
 
-  it('opens the system sheet with a text on its way once it has come', async () => {
+  it('opens the system sheet with a text on its way once it has come, its copy begun in the tap', async () => {
     const { text, arrive } = later();
     const { sheet, shareSpy, writeSpy } = browser(async () => {});
     const done = sheet.share(text);
+    expect(writeSpy).toHaveBeenCalledWith(text);
     expect(shareSpy).not.toHaveBeenCalled();
     arrive(TEXT);
     await done;
     expect(shareSpy).toHaveBeenCalledWith({ text: TEXT });
-    expect(writeSpy).not.toHaveBeenCalled();
+    expect(writeSpy).toHaveBeenCalledOnce();
+    expect(toasts).toEqual([]);
   });
+
+  it.each([
+    ['is copied', async () => {}, '分享链接已复制，快去粘贴给好友吧'],
+    [
+      'cannot be copied',
+      async () => {
+        throw new DOMException('no', 'NotAllowedError');
+      },
+      '无法复制分享链接，请稍后重试',
+    ],
+  ])(
+    'reports the copy begun in the tap when the sheet refuses a text that came late and %s',
+    async (_, write, toast) => {
+      const { text, arrive } = later();
+      const { sheet, writeSpy } = browser(async () => {
+        throw new DOMException('the tap is over', 'NotAllowedError');
+      }, write);
+      const done = sheet.share(text);
+      arrive(TEXT);
+      await done;
+      expect(writeSpy).toHaveBeenCalledOnce();
+      expect(toasts).toEqual([toast]);
+    },
+  );
 });

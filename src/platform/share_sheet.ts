@@ -5,9 +5,10 @@
 // wait for the user to pick a target.
 //
 // A text that is still on its way (a deck shared for the first time has its link once
-// the server took the share) is given as a promise, inside the tap: where there is no
-// sheet its copy starts at once, since some engines let a page write the clipboard only
-// then. A promise that fails hands nothing over and shows nothing: its caller reports it.
+// the server took the share) is given as a promise, inside the tap: its copy starts at
+// once, since some engines let a page write the clipboard only then, and it is what the
+// toast reports when there is no sheet or the sheet is refused. A promise that fails
+// hands nothing over and shows nothing: its caller reports it.
 
 import { showToast } from '../utils/toast';
 import { type Clipboard, getClipboard } from './clipboard';
@@ -32,26 +33,24 @@ export class BrowserShareSheet implements ShareSheet {
   }
 
   async share(pending: string | Promise<string>): Promise<void> {
-    if (typeof this.nav.share !== 'function') {
-      const copied = this.clipboard.writeText(pending);
-      if (!(await arrived(pending))) {
-        copied.catch(() => {});
-        return;
-      }
-      await this.reportCopy(copied);
-      return;
-    }
+    const sheet = typeof this.nav.share === 'function';
+    // A text still on its way is copied at once, sheet or not: once it has come, the tap
+    // may be over for the sheet as well, and the copy is then all there is.
+    const early = !sheet || typeof pending !== 'string' ? this.clipboard.writeText(pending) : null;
+    early?.catch(() => {});
     if (!(await arrived(pending))) return;
     const text = await pending;
-    try {
-      await this.nav.share({ text });
-      return;
-    } catch (e) {
-      // The user closed the sheet: nothing more to do.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
-      console.log(`share sheet refused: ${String(e)}`);
+    if (sheet) {
+      try {
+        await this.nav.share!({ text });
+        return;
+      } catch (e) {
+        // The user closed the sheet: nothing more to do.
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+        console.log(`share sheet refused: ${String(e)}`);
+      }
     }
-    await this.reportCopy(this.clipboard.writeText(text));
+    await this.reportCopy(early ?? this.clipboard.writeText(text));
   }
 
   private async reportCopy(copied: Promise<void>): Promise<void> {
