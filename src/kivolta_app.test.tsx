@@ -263,7 +263,7 @@ describe('shared text', () => {
     expect(addShare).toHaveBeenCalledTimes(1);
   });
 
-  it('does not handle a shared text while no guide page exists', async () => {
+  it('handles a shared text once when the home screen was reached as "/index"', async () => {
     await getSecureStorage().write('PrefToken', 'stored');
     const nav = await start();
     act(() => {
@@ -271,9 +271,13 @@ describe('shared text', () => {
       nav.pushNamedAndRemoveUntil('/index', () => false);
     });
     await tick();
+    expect(nav.names).toEqual(['/index']);
     act(() => shared().share(deckLink));
     await tick();
-    expect(addShare).not.toHaveBeenCalled();
+    expect(addShare).toHaveBeenCalledTimes(1);
+    act(() => shared().share(wordCard));
+    await tick();
+    expect(nav.names).toEqual(['/index', '/receive_share']);
   });
 });
 

@@ -1,38 +1,25 @@
 // The start page "/": the home screen while signed in, otherwise the guide with
-// "登录" and "注册". It also receives the texts other apps share into this one.
+// "登录" and "注册". It also receives the texts other apps share into this one, the
+// start text among them.
 
 import { useEffect } from 'react';
 import logo from '../assets/images/logo.webp?no-inline';
 import { AuthenticationAuthenticated, AuthenticationBloc } from '../blocs/authentication_bloc';
-import { useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
+import { useBloc, useBlocState } from '../blocs/bloc_react';
 import { Util } from '../components/util';
 import { getOrientation } from '../platform/orientation';
 import { useNavigator } from '../utils/navigator';
 import styles from './guide_page.module.css';
-import { KivHomePage } from './kiv_home_page';
-import { useShareInbox } from './share_inbox_context';
-import { trySaveShareCard } from './share_links';
+import { KivHomePage, useSharedTexts } from './kiv_home_page';
 
 export function GuidePage() {
   const nav = useNavigator();
-  const repository = useRepository();
-  const inbox = useShareInbox();
   const state = useBlocState(useBloc(AuthenticationBloc));
 
   useEffect(() => {
     void getOrientation().lockPortrait();
-    let live = true;
-    const detach = inbox.attach((text) => {
-      void trySaveShareCard(nav, repository, text, inbox.keepDeckLink);
-    });
-    void inbox.initialText().then((text) => {
-      if (live) void trySaveShareCard(nav, repository, text, inbox.keepDeckLink);
-    });
-    return () => {
-      live = false;
-      detach();
-    };
-  }, [nav, repository, inbox]);
+  }, []);
+  useSharedTexts(true);
 
   if (state instanceof AuthenticationAuthenticated) return <KivHomePage />;
   return (

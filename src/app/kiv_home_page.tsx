@@ -9,10 +9,36 @@ import { TodayFrame } from '../components/today_frame';
 import { Util } from '../components/util';
 import { getOrientation } from '../platform/orientation';
 import { cssColor } from '../utils/colors';
+import { useNavigator } from '../utils/navigator';
 import styles from './kiv_home_page.module.css';
 import { GroupsFrame, NewCardFrame, ProfileFrame } from './lazy_pages';
 import { useShareInbox } from './share_inbox_context';
-import { saveShareGroup } from './share_links';
+import { saveShareGroup, trySaveShareCard } from './share_links';
+
+/**
+ * Makes this screen the receiver of the texts shared into the app while it is shown;
+ * with `initial`, it also takes the text the app was started with.
+ */
+export function useSharedTexts(initial: boolean): void {
+  const nav = useNavigator();
+  const repository = useRepository();
+  const inbox = useShareInbox();
+  useEffect(() => {
+    let live = true;
+    const detach = inbox.attach((text) => {
+      void trySaveShareCard(nav, repository, text, inbox.keepDeckLink);
+    });
+    if (initial) {
+      void inbox.initialText().then((text) => {
+        if (live) void trySaveShareCard(nav, repository, text, inbox.keepDeckLink);
+      });
+    }
+    return () => {
+      live = false;
+      detach();
+    };
+  }, [nav, repository, inbox, initial]);
+}
 
 export function KivHomePage() {
   const repository = useRepository();
@@ -20,6 +46,8 @@ export function KivHomePage() {
   useEffect(() => {
     void getOrientation().lockPortrait();
   }, []);
+  // Reached as "/index" there is no guide page below to take shared texts.
+  useSharedTexts(false);
   // A deck link that came before the sign-in is saved now.
   useEffect(() => {
     const text = inbox.takeDeckLink();

@@ -5,7 +5,7 @@
 // run (the last one only) and saved once the home screen shows after a sign-in. A shared word card ({"title": …, "url": …}) opens the
 // receive-share page, after the SMS sign-in page when nobody is signed in, and then
 // replaces the whole stack with "/index". `ShareInbox` holds the app's one subscription
-// to shared texts and hands each to the guide page shown last.
+// to shared texts and hands each to the start or home screen shown last.
 
 import type { KivRepository } from '../blocs/repository';
 import { Util } from '../components/util';
@@ -119,8 +119,8 @@ export async function trySaveShareCard(
 export type ShareHandler = (text: string) => void;
 
 /**
- * One subscription to shared texts for the whole app; the last guide page shown gets
- * them. It also holds the deck link kept until a sign-in.
+ * One subscription to shared texts for the whole app; the start or home screen shown
+ * last gets them. It also holds the deck link kept until a sign-in.
  */
 export class ShareInbox {
   private readonly handlers: ShareHandler[] = [];

@@ -156,14 +156,19 @@ async function runGroupMenu(host: MenuHost, group: Group, choice: GroupMenu | un
         console.log('repeat share done');
         return;
       }
-      await guarded(async () => {
+      {
         const code = Util.getVerifyCode();
-        await service.shareGroup(groupId, code);
-        const text = shareText(group.name ?? '', group.userId ?? owner, groupId, code);
+        // Handed to the sheet still inside the tap, so that its copy may start there.
+        const text = service
+          .shareGroup(groupId, code)
+          .then(() => shareText(group.name ?? '', group.userId ?? owner, groupId, code));
         void getShareSheet().share(text);
-        console.log('first share done');
-        reloadItsList();
-      });
+        await guarded(async () => {
+          await text;
+          console.log('first share done');
+          reloadItsList();
+        });
+      }
       return;
     case GroupMenu.cancelShare:
       if (!(await Util.showConfirm(nav, '确定要取消分享吗？'))) return;

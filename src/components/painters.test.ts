@@ -28,10 +28,54 @@ describe('paintPline', () => {
   it.each([
     ['no point list', null],
     ['no points', []],
-    ['one point', [[3, 4]]],
   ] as [string, [number, number][] | null][])('paints nothing for %s', (_, points) => {
     paintPline(as(ctx), line(points));
     expect(ctx.calls).toEqual([]);
+  });
+
+  it.each([
+    ['one point', [[171, 270]]],
+    [
+      'a tap: two equal points',
+      [
+        [171, 270],
+        [171, 270],
+      ],
+    ],
+    [
+      'three equal points',
+      [
+        [171, 270],
+        [171, 270],
+        [171, 270],
+      ],
+    ],
+  ] as [string, [number, number][]][])('paints %s as a round dot of the width', (_, points) => {
+    paintPline(as(ctx), line(points, 0xfff44336, 18));
+    expect(ctx.calls).toEqual([
+      ['save'],
+      ['beginPath'],
+      ['arc', 171, 270, 9, 0, 2 * Math.PI],
+      ['fill', 'rgb(244, 67, 54)'],
+      ['restore'],
+    ]);
+    expect(ctx.fillStyle).toBe('#000000');
+  });
+
+  it('strokes a line that leaves its first spot and comes back to it', () => {
+    paintPline(
+      as(ctx),
+      line([
+        [5, 5],
+        [5, 5],
+        [6, 5],
+      ]),
+    );
+    expect(ctx.named('arc')).toEqual([]);
+    expect(ctx.named('lineTo')).toEqual([
+      ['lineTo', 5, 5],
+      ['lineTo', 6, 5],
+    ]);
   });
 
   it('strokes an open path through the points with round caps and default joins', () => {

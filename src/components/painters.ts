@@ -18,6 +18,9 @@ export type PaintContext = Pick<
   | 'strokeStyle'
   | 'lineWidth'
   | 'lineCap'
+  | 'arc'
+  | 'fill'
+  | 'fillStyle'
 >;
 
 export interface Size {
@@ -26,13 +29,25 @@ export interface Size {
 }
 
 /**
- * Strokes one line as an open polyline with round caps; nothing for fewer than two
- * points or for a width that is not a positive number.
+ * Strokes one line as an open polyline with round caps; a line whose points all lie on
+ * one spot (a tap) is a round dot of its width, which a stroke would not paint, since a
+ * canvas drops a path of no length. Nothing for no points or for a width that is not a
+ * positive number.
  */
 export function paintPline(ctx: PaintContext, line: Pline): void {
   const points = line.offsets;
-  if (!points || points.length < 2) return;
+  if (!points || points.length === 0) return;
   if (!(line.lineWidth > 0) || !Number.isFinite(line.lineWidth)) return;
+  const first = points[0];
+  if (points.every((p) => p.dx === first.dx && p.dy === first.dy)) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.arc(first.dx, first.dy, line.lineWidth / 2, 0, 2 * Math.PI);
+    ctx.fillStyle = cssColor(line.lineColor);
+    ctx.fill();
+    ctx.restore();
+    return;
+  }
   ctx.save();
   ctx.beginPath();
   ctx.moveTo(points[0].dx, points[0].dy);

@@ -139,6 +139,23 @@ describe('useSubmit', () => {
     await expect(result).resolves.toBe('done');
   });
 
+  it('closes its page with "done" also when the user leaves it during the delay', async () => {
+    const { submit, result } = await openForm();
+    act(() => submit.closeAfter(1000));
+    await wait(400);
+    await act(async () => void nav.maybePop());
+    expect(nav.names).toEqual(['/']);
+    await expect(result).resolves.toBe('done');
+    await wait(1000);
+    expect(nav.names).toEqual(['/']);
+  });
+
+  it('a page left before any delayed close yields nothing', async () => {
+    const { result } = await openForm();
+    await act(async () => void nav.maybePop());
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('a second delayed close waits anew', async () => {
     const { submit } = await openForm();
     act(() => submit.closeAfter(1500));

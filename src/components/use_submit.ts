@@ -90,8 +90,12 @@ export class Submit {
     }, ms);
   }
 
-  /** Closes the page with "done" `ms` later, unless it has been left by then. */
+  /**
+   * Closes the page with "done" `ms` later, unless it has been left by then; left
+   * before (the back action), it closes with "done" as well, since its work is done.
+   */
   closeAfter(ms: number): void {
+    this.route?.closesWith('done');
     this.after(ms, () => {
       if (this.route) this.nav.removeRoute(this.route, 'done');
     });

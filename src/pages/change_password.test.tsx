@@ -69,14 +69,14 @@ describe('ChangePasswordPage', () => {
     expect(lines().join('\n')).not.toMatch(/old-pass|new-pass/);
   });
 
-  it('going back within the delay closes only this page', async () => {
+  it('going back within the delay closes only this page, with "done" as the change is made', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     mockRoute('post', UPDATE, { code: 0 });
     fill('old-pass', 'new-pass', 'new-pass');
     press('确定');
     await toastsBecome(app, ['密码已修改']);
     await act(async () => void app.nav.maybePop());
-    expect(await result).toBeUndefined();
+    expect(await result).toBe('done');
     await act(async () => vi.advanceTimersByTime(CLOSE_DELAY_MS * 2));
     expect(app.nav.names).toEqual(['/', '/setting']);
   });

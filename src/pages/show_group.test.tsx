@@ -51,7 +51,7 @@ vi.mock('embla-carousel-react', async () => {
             scrollSnapList: () => [0, 0, 0],
             scrollProgress: () => 0,
             slideNodes: () => slides,
-            rootNode: () => ({ clientWidth: 0 }),
+            rootNode: () => root ?? document.createElement('div'),
             on: (name: string, h: () => void) => {
               if (name === 'select' || name === 'settle') pager.handlers.add(h);
             },

@@ -6,6 +6,7 @@
 
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import deleteIcon from '../assets/images/delete.png';
 import deleteDisabledIcon from '../assets/images/delete_disabled.png';
 import editIcon from '../assets/images/edit.png';
@@ -157,6 +158,8 @@ function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startInd
   const evenKey = useRef<FlipCardState | null>(null);
   const oddKey = useRef<FlipCardState | null>(null);
   const [current, setCurrent] = useState(startIndex);
+  const shownCard = useRef(current);
+  shownCard.current = current;
   const first = Math.max(0, current - 1);
   const shown = cards.slice(first, current + 2);
   const [options] = useState(() => ({
@@ -211,6 +214,16 @@ function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startInd
       const snap = embla.scrollSnapList()[embla.selectedScrollSnap()] ?? 0;
       if (Math.abs(embla.scrollProgress() - snap) * span < 0.5) setCurrent(at());
     };
+    // A touch while the carousel still glides to the card of the last swipe: that card
+    // is taken as reached, so that the carousel has its neighbours for this swipe. This
+    // runs before the carousel's own handler of the same touch.
+    const root = embla.rootNode();
+    const onTouch = () => {
+      const card = at();
+      if (card !== shownCard.current) flushSync(() => setCurrent(card));
+    };
+    root.addEventListener('touchstart', onTouch, { capture: true, passive: true });
+    root.addEventListener('mousedown', onTouch, true);
     const events = [
       ['select', onSelect],
       ['pointerDown', onDown],
@@ -222,6 +235,8 @@ function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startInd
     ] as const;
     for (const [name, handler] of events) embla.on(name, handler);
     return () => {
+      root.removeEventListener('touchstart', onTouch, { capture: true });
+      root.removeEventListener('mousedown', onTouch, true);
       for (const [name, handler] of events) embla.off(name, handler);
     };
   }, [embla, pageBloc, cards.length]);

@@ -6,11 +6,25 @@ vi.mock('../utils/toast', () => ({ showToast: (text: string) => toasts.push(text
 
 const TEXT = '[栖朵笺]英语 -> http://h/api/share/cards?go=a&gi=1&sc=123456';
 
-function browser(share?: () => Promise<void>, write: () => Promise<void> = async () => {}) {
+function browser(
+  share?: () => Promise<void>,
+  write: (text: string | Promise<string>) => Promise<void> = async () => {},
+) {
   const shareSpy = share ? vi.fn(share) : undefined;
   const writeSpy = vi.fn(write);
-  const nav = { share: shareSpy, clipboard: { writeText: writeSpy } } as never;
-  return { sheet: new BrowserShareSheet(nav), shareSpy, writeSpy };
+  const sheet = new BrowserShareSheet({ share: shareSpy }, { writeText: writeSpy });
+  return { sheet, shareSpy, writeSpy };
+}
+
+/** A text on its way, and the hands that end it. */
+function later() {
+  let arrive!: (text: string) => void;
+  let fail!: (e: Error) => void;
+  const text = new Promise<string>((res, rej) => {
+    arrive = res;
+    fail = rej;
+  });
+  return { text, arrive, fail };
 }
 
 beforeEach(() => {
@@ -58,4 +72,73 @@ describe('BrowserShareSheet', () => {
     await expect(sheet.share(TEXT)).resolves.toBeUndefined();
     expect(toasts).toEqual(['无法复制分享链接，请稍后重试']);
   });
+
+  it('starts copying a text still on its way at once, and toasts once it is copied', async () => {
+    const { text, arrive } = later();
+    let copied = false;
+    const { sheet, writeSpy } = browser(undefined, async (t) => {
+      await t;
+      copied = true;
+    });
+    const done = sheet.share(text);
+    // Still inside the tap: the copy has begun with the promise itself.
+    expect(writeSpy).toHaveBeenCalledWith(text);
+    expect(toasts).toEqual([]);
+    arrive(TEXT);
+    await done;
+    expect(copied).toBe(true);
+    expect(toasts).toEqual(['分享链接已复制，快去粘贴给好友吧']);
+  });
+
+  it.each([
+    ['without', undefined],
+    ['with', async () => {}],
+  ])('shows nothing when a text on its way never comes, %s a sheet', async (_, share) => {
+    const { text, fail } = later();
+    const { sheet, shareSpy } = browser(share, async (t) => {
+      await t;
+    });
+    const done = sheet.share(text);
+    fail(new Error('refused [1001]'));
+    await done;
+    expect(toasts).toEqual([]);
+    if (shareSpy) expect(shareSpy).not.toHaveBeenCalled();
+  });
+
+  it('opens the system sheet with a text on its way once it has come, its copy begun in the tap', async () => {
+    const { text, arrive } = later();
+    const { sheet, shareSpy, writeSpy } = browser(async () => {});
+    const done = sheet.share(text);
+    expect(writeSpy).toHaveBeenCalledWith(text);
+    expect(shareSpy).not.toHaveBeenCalled();
+    arrive(TEXT);
+    await done;
+    expect(shareSpy).toHaveBeenCalledWith({ text: TEXT });
+    expect(writeSpy).toHaveBeenCalledOnce();
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['is copied', async () => {}, '分享链接已复制，快去粘贴给好友吧'],
+    [
+      'cannot be copied',
+      async () => {
+        throw new DOMException('no', 'NotAllowedError');
+      },
+      '无法复制分享链接，请稍后重试',
+    ],
+  ])(
+    'reports the copy begun in the tap when the sheet refuses a text that came late and %s',
+    async (_, write, toast) => {
+      const { text, arrive } = later();
+      const { sheet, writeSpy } = browser(async () => {
+        throw new DOMException('the tap is over', 'NotAllowedError');
+      }, write);
+      const done = sheet.share(text);
+      arrive(TEXT);
+      await done;
+      expect(writeSpy).toHaveBeenCalledOnce();
+      expect(toasts).toEqual([toast]);
+    },
+  );
 });

@@ -6,6 +6,7 @@ export class RecordingContext {
   readonly calls: Recorded[] = [];
   private styleStack: Record<string, unknown>[] = [];
   strokeStyle: unknown = '#000000';
+  fillStyle: unknown = '#000000';
   lineWidth = 1;
   lineCap = 'butt';
   lineJoin = 'miter';
@@ -13,6 +14,7 @@ export class RecordingContext {
   save() {
     this.styleStack.push({
       strokeStyle: this.strokeStyle,
+      fillStyle: this.fillStyle,
       lineWidth: this.lineWidth,
       lineCap: this.lineCap,
     });
@@ -37,8 +39,11 @@ export class RecordingContext {
   stroke() {
     this.calls.push(['stroke', this.strokeStyle, this.lineWidth, this.lineCap, this.lineJoin]);
   }
+  arc(x: number, y: number, radius: number, start: number, end: number) {
+    this.calls.push(['arc', x, y, radius, start, end]);
+  }
   fill() {
-    this.calls.push(['fill']);
+    this.calls.push(['fill', this.fillStyle]);
   }
   setTransform(...m: number[]) {
     this.calls.push(['setTransform', ...m]);

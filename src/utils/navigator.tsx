@@ -41,9 +41,16 @@ export class Route {
     });
   }
 
+  private _fallback: unknown;
+
+  /** From now on, a close that gives no result (the back action) yields `result`. */
+  closesWith(result: unknown): void {
+    this._fallback = result;
+  }
+
   /** @internal */
   complete(result: unknown): void {
-    this._resolve(result);
+    this._resolve(result === undefined ? this._fallback : result);
   }
 }
 
