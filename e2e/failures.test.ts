@@ -10,22 +10,7 @@ import { textCard } from './api_client';
 import { makeDeck, studyDeck } from './decks_support';
 import { expect, test } from './fixtures';
 import { seedDeck } from './learning_support';
-import { SHOTS, toast, top } from './page_support';
-
-/** Keeps the text of every toast the page shows in `window.__toasts`. */
-const RECORD_TOASTS = `
-  window.__toasts = [];
-  const seen = new WeakSet();
-  new MutationObserver(() => {
-    for (const t of document.querySelectorAll('[data-sonner-toast]')) {
-      if (seen.has(t) || !t.textContent) continue;
-      seen.add(t);
-      window.__toasts.push(t.textContent);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-`;
-
-const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
+import { RECORD_TOASTS, SHOTS, shownToasts, toast, top } from './page_support';
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -58,7 +43,7 @@ for (const [how, text] of [
     await tab(page, '我的卡组').click();
     await expect(toast(page, text)).toBeVisible();
     await expect(page.getByText('正在加载...')).toHaveCount(0);
-    expect(await toasts(page)).toEqual([text]);
+    expect(await shownToasts(page)).toEqual([text]);
     expect(pageErrors).toEqual([]);
   });
 }
@@ -80,7 +65,7 @@ test('a grade and a card that get no reply read 网络错误 on the learning pag
   await page.getByText('一周有几天？').click();
   await page.getByRole('button', { name: '已忘记' }).click();
   await expect(toast(page, '网络错误')).toBeVisible();
-  expect(await toasts(page)).toEqual(['网络错误']);
+  expect(await shownToasts(page)).toEqual(['网络错误']);
 
   // The text-card editor, whose save gets no reply.
   await page.goBack();
@@ -95,8 +80,8 @@ test('a grade and a card that get no reply read 网络错误 on the learning pag
   await editor.getByRole('textbox').fill('反面');
   await page.route('**/api/group/addCard', fail('internetdisconnected'));
   await editor.getByRole('button', { name: '保存' }).click();
-  await expect.poll(() => toasts(page)).toContain('网络错误');
-  expect((await toasts(page)).filter((t) => /[A-Za-z]/.test(t))).toEqual([]);
+  await expect.poll(() => shownToasts(page)).toContain('网络错误');
+  expect((await shownToasts(page)).filter((t) => /[A-Za-z]/.test(t))).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 
@@ -135,7 +120,7 @@ test('a token refused by several requests at once signs out with one word on the
     '/api/group/getShareGroups',
   ]);
   await page.screenshot({ path: `${SHOTS}/failures-signed-out.png` });
-  expect(await toasts(page)).toEqual(['用户未登录[-2]']);
+  expect(await shownToasts(page)).toEqual(['用户未登录[-2]']);
   await expect(tab(page, '今日学习')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
@@ -155,7 +140,7 @@ test('the create-card tab shows no total it could not load, and says why', async
   await expect(page.getByText(/我的卡片总数：\d/)).toHaveCount(0);
   await page.setViewportSize({ width: 360, height: 640 });
   await page.screenshot({ path: `${SHOTS}/failures-card-total.png` });
-  expect(await toasts(page)).toEqual(['网络错误']);
+  expect(await shownToasts(page)).toEqual(['网络错误']);
   expect(pageErrors).toEqual([]);
 });
 

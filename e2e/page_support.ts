@@ -9,6 +9,22 @@ export const SHOTS = 'test-results';
 export const toast = (page: Page, text: string) =>
   page.locator('[data-sonner-toast]', { hasText: text });
 
+/** Keeps the text of every toast the page shows; an init script, read by `shownToasts`. */
+export const RECORD_TOASTS = `
+  window.__toasts = [];
+  const seen = new WeakSet();
+  new MutationObserver(() => {
+    for (const t of document.querySelectorAll('[data-sonner-toast]')) {
+      if (seen.has(t) || !t.textContent) continue;
+      seen.add(t);
+      window.__toasts.push(t.textContent);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+/** The texts of the toasts shown since `RECORD_TOASTS` was installed, in order. */
+export const shownToasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
+
 /**
  * The top page of `route`: the last one of that name on the stack (the pages below the
  * top one stay in the document, hidden, and a route may be on the stack more than once).

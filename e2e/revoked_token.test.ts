@@ -4,7 +4,7 @@
 
 import { type Api, api } from './api_client';
 import { expect, test, uniqueMobile } from './fixtures';
-import { SHOTS } from './page_support';
+import { RECORD_TOASTS, SHOTS, shownToasts } from './page_support';
 
 const QUESTION = '您最喜欢的颜色';
 
@@ -29,19 +29,6 @@ async function resetPassword(client: Api, anyone: Api, mobile: string) {
 }
 
 const tab = (name: string) => ({ name, exact: true });
-
-/** Keeps the text of every toast the page shows in `window.__toasts`. */
-const RECORD_TOASTS = `
-  window.__toasts = [];
-  const seen = new WeakSet();
-  new MutationObserver(() => {
-    for (const t of document.querySelectorAll('[data-sonner-toast]')) {
-      if (seen.has(t) || !t.textContent) continue;
-      seen.add(t);
-      window.__toasts.push(t.textContent);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-`;
 
 for (const [from, to] of [
   ['今日学习', '我的卡组'],
@@ -69,7 +56,7 @@ for (const [from, to] of [
     await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible();
     await expect(page.getByRole('button', tab('今日学习'))).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/revoked-${to}.png` });
-    const toasts = (await page.evaluate('window.__toasts')) as string[];
+    const toasts = await shownToasts(page);
     expect(toasts.filter((t) => /[A-Za-z]/.test(t))).toEqual([]);
     // Signed out for good: a reload shows the guide again.
     await page.reload();

@@ -9,17 +9,16 @@
 //
 //   tsx scripts/bench/abuse.ts
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { openDatabase } from '../../server/db';
 import { latestSmsCode } from '../../server/outbox';
+import { startServerProcess } from './support/server_process';
 
 const ROUNDS = 5;
 const CARDS_MS = 1000;
@@ -105,28 +104,6 @@ function brushCard(bytes: number, uid: string): string {
     points.push(p);
   }
   return card('5'.repeat(bytes - Buffer.byteLength(card(''))));
-}
-
-/** Starts the server in a process of its own; yields its address and a stop function. */
-async function start(dbPath: string, outbox: string) {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB_PATH: dbPath, SMS_OUTBOX: outbox, SCRYPT_COST: '1024' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const m = /open (http:\/\/\S+?)\/?$/.exec(line);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  // Its files go only once it has closed them.
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  return { url, stop };
 }
 
 interface Reply {
@@ -328,7 +305,7 @@ async function main(): Promise<void> {
         ),
       ],
     ];
-    const server = await start(dbPath, outbox);
+    const server = await startServerProcess(dbPath, outbox, { SCRYPT_COST: '1024' });
     stop = server.stop;
     // The decks are full: one more card is refused.
     const more = await call(

@@ -12,16 +12,15 @@
 //
 //   tsx scripts/bench/sign_in_burst.ts [rounds]
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { latestSmsCode } from '../../server/outbox';
+import { startServerProcess } from './support/server_process';
 
 const ROUNDS = Number(process.argv[2] ?? 7);
 const BURST = 1000;
@@ -51,27 +50,6 @@ async function register(dbPath: string, outbox: string): Promise<void> {
   });
   await server.close();
   if (reg.code !== 0) throw new Error(`registration failed with ${reg.code}`);
-}
-
-/** Starts the server in a process of its own; yields its address and a stop function. */
-async function start(dbPath: string, outbox: string, env: Record<string, string>) {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB_PATH: dbPath, SMS_OUTBOX: outbox, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const m = /open (http:\/\/\S+?)\/?$/.exec(line);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  return { url, stop };
 }
 
 /** The user's sign-in on a connection of its own; yields its time. */
@@ -177,7 +155,7 @@ async function scenario(
   env: Record<string, string>,
   first: number,
 ) {
-  const server = await start(dbPath, outbox, env);
+  const server = await startServerProcess(dbPath, outbox, env);
   const sender = new Worker(SENDER, { eval: true });
   try {
     // The first checks warm the server up.
