@@ -218,6 +218,21 @@ describe('TaskBloc with a queue in parts', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('counts the expected total for the first queue only: a reload shows the parts received', async () => {
+    bloc = new TaskBloc(bloc.repository, 9);
+    mockRoute('post', '/api/group/myTasks', FIRST, FIRST, {
+      code: 0,
+      data: items(1, 3),
+      nextId: null,
+    });
+    await run(new LoadTaskEvent());
+    expect(loaded()).toMatchObject({ index: 0, total: 9 });
+    await run(new LoadTaskEvent());
+    expect(loaded()).toMatchObject({ index: 0, total: 5 });
+    await run(new LoadTaskEvent());
+    expect(loaded()).toMatchObject({ index: 0, total: 3 });
+  });
+
   it('at the end of a part waits for the part asked for ahead, without asking again', async () => {
     const held = deferred();
     const asked = mockRoute('post', '/api/group/myTasks', FIRST, async () => {
