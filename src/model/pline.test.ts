@@ -139,8 +139,31 @@ describe('Pline.tran', () => {
     expect(Pline.tran(line, scaleMatrix(2)).offsets).toBeNull();
   });
 
-  it('divides by w for a projective matrix', () => {
-    const m = [1, 0, 0, 0.5, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
-    expect(transformPoint(m, { dx: 2, dy: 4 })).toEqual({ dx: 1, dy: 2 });
+  it.each([
+    [
+      'scale, shear and translation',
+      [2, 0.25, 0, 0, 0.5, 3, 0, 0, 0, 0, 1, 0, 10, 20, 0, 1],
+      { dx: 4, dy: 8 },
+      { dx: 22, dy: 45 },
+    ],
+    [
+      'a w made by x',
+      [1, 0, 0, 0.5, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1],
+      { dx: 2, dy: 4 },
+      { dx: 1, dy: 2 },
+    ],
+    [
+      'a w made by y',
+      [1, 0, 0, 0, 0, 1, 0, 0.25, 0, 0, 1, 0, 0, 0, 0, 1],
+      { dx: 2, dy: 4 },
+      { dx: 1, dy: 2 },
+    ],
+  ])('maps a point by a matrix with %s', (_, m, p, mapped) => {
+    expect(transformPoint(m, p)).toEqual(mapped);
+  });
+
+  it('takes the smaller mapped coordinate as the width under an uneven scale', () => {
+    const m = [2, 0, 0, 0, 0, 3, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+    expect(Pline.tran(new Pline(), m).lineWidth).toBe(36);
   });
 });
