@@ -1,5 +1,6 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LearningQueueKey } from '../../model/learning_item';
 import { AccountService } from '../../services/account_service';
 import { installMemoryPlatform } from '../../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../../test/mock_api';
@@ -60,6 +61,16 @@ describe('TaskBloc loading', () => {
     await run(new LoadTaskEvent());
     expect(loaded().data).toEqual([]);
     expect(loaded().index).toBe(0);
+  });
+
+  it('skips null entries of the queue', async () => {
+    mockRoute('post', '/api/group/myTasks', {
+      code: 0,
+      data: [null, itemJson(1), null, itemJson(2)],
+    });
+    await run(new LoadTaskEvent());
+    expect(loaded().data.map((i) => i.cardId)).toEqual([201, 202]);
+    expect(loaded().total).toBe(2);
   });
 
   it('emits nothing new when a reload again brings an empty queue', async () => {
@@ -233,6 +244,26 @@ describe('TaskBloc with a queue in parts', () => {
     expect(loaded()).toMatchObject({ index: 0, total: 3 });
   });
 
+  it('ends the day when the part asked for at the end holds no card not yet received', async () => {
+    // Asked ahead at the third card: the cards not graded yet; at the end: nothing.
+    mockRoute(
+      'post',
+      '/api/group/myTasks',
+      FIRST,
+      { code: 0, data: items(3, 5), nextId: KEY },
+      {
+        code: 0,
+        data: [],
+        nextId: null,
+      },
+    );
+    mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new LoadTaskEvent());
+    await gradeTo(4);
+    await run(new NextTaskEvent(3, loaded().current));
+    expect(loaded()).toEqual(new TaskLoadedState([], null, 0, 5));
+  });
+
   it('at the end of a part waits for the part asked for ahead, without asking again', async () => {
     const held = deferred();
     const asked = mockRoute('post', '/api/group/myTasks', FIRST, async () => {
@@ -281,5 +312,18 @@ describe('TaskLoadedState', () => {
     expect(
       new TaskLoadedState([other], null, 0).equals(new TaskLoadedState([data[0]], null, 0)),
     ).toBe(false);
+  });
+
+  it('tells apart a longer list, another count, another total and another key', async () => {
+    const [a, b] = await loadQueue(2);
+    const key = (id: number) =>
+      LearningQueueKey.fromJson({ userId: 'u', groupOwnerId: 'o', groupId: 4, id });
+    const base = new TaskLoadedState([a], key(9), 0, 1, 5);
+    expect(base.equals(new TaskLoadedState([a], key(9), 0, 1, 5))).toBe(true);
+    expect(base.equals(new TaskLoadedState([a, b], key(9), 0, 1, 5))).toBe(false);
+    expect(base.equals(new TaskLoadedState([a], key(9), 0, 2, 5))).toBe(false);
+    expect(base.equals(new TaskLoadedState([a], key(9), 0, 1, 6))).toBe(false);
+    expect(base.equals(new TaskLoadedState([a], key(8), 0, 1, 5))).toBe(false);
+    expect(base.equals(new TaskLoadedState([a], null, 0, 1, 5))).toBe(false);
   });
 });
