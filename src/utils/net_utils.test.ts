@@ -230,6 +230,16 @@ describe('a refused token', () => {
     await NetUtils.get(URL_INFO, BEARER);
     expect(told).toEqual([]);
   });
+
+  it('keeps a newer listener when the remover of the one it replaced runs', async () => {
+    mockRoute('get', '/api/account/info', { code: -2 });
+    const newer: string[] = [];
+    const removeNewer = onTokenRefused((authorization) => newer.push(authorization));
+    stop();
+    await NetUtils.get(URL_INFO, BEARER);
+    expect(newer).toEqual(['Bearer tok-old']);
+    removeNewer();
+  });
 });
 
 describe('printable', () => {
