@@ -7,7 +7,7 @@ import { captureConsole, deferred, installMockServer, mockRoute } from '../../te
 import { itemJson, OWNER, queueReply } from '../../test/queue_fixtures';
 import { KivRepository } from '../repository';
 import { TaskBloc } from './task_bloc';
-import { LoadTaskEvent, NextTaskEvent } from './task_event';
+import { LoadTaskEvent, NextPartEvent, NextTaskEvent } from './task_event';
 import { TaskLoadedState, TaskLoadFailure, TaskLoadingState, type TaskState } from './task_state';
 
 installMockServer();
@@ -262,6 +262,42 @@ describe('TaskBloc with a queue in parts', () => {
     await gradeTo(4);
     await run(new NextTaskEvent(3, loaded().current));
     expect(loaded()).toEqual(new TaskLoadedState([], null, 0, 5));
+  });
+
+  it('asks no more after a part with no card not yet received until the next grade', async () => {
+    // The position on show when each part was asked for.
+    const shownAt: number[] = [];
+    const held = deferred();
+    const asked = mockRoute(
+      'post',
+      '/api/group/myTasks',
+      FIRST,
+      () => {
+        shownAt.push(loaded().index);
+        return { code: 0, data: items(3, 5), nextId: KEY };
+      },
+      async () => {
+        shownAt.push(loaded().index);
+        await held.promise;
+        return REST;
+      },
+    );
+    mockRoute('post', '/api/group/learn', { code: 0 });
+    let parts = 0;
+    const add = bloc.add.bind(bloc);
+    bloc.add = (event) => {
+      if (event instanceof NextPartEvent) parts++;
+      add(event);
+    };
+    await run(new LoadTaskEvent());
+    await gradeTo(2);
+    await vi.waitFor(() => expect(parts).toBe(1));
+    await bloc.idle();
+    await run(new NextTaskEvent(3, loaded().current));
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    expect(shownAt).toEqual([2, 3]);
+    held.resolve();
+    await vi.waitFor(() => expect(loaded().data).toHaveLength(7));
   });
 
   it('at the end of a part waits for the part asked for ahead, without asking again', async () => {
