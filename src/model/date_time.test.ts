@@ -56,6 +56,16 @@ describe('DateTime', () => {
     expect(() => DateTime.parse(text)).toThrow(JsonFormatError);
   });
 
+  it.each([
+    ['the same instant, zone and microsecond', '2020-05-07T10:11:12.345678Z', true],
+    ['another millisecond', '2020-05-07T10:11:12.346678Z', false],
+    ['another microsecond', '2020-05-07T10:11:12.345679Z', false],
+    ['the same instant in local time', '2020-05-07T18:11:12.345678', false],
+  ])('equals a date-time with %s: %s', (_, text, equal) => {
+    const d = DateTime.parse('2020-05-07T10:11:12.345678Z');
+    expect(d.equals(DateTime.parse(text))).toBe(equal);
+  });
+
   it('keeps local time local: its fields are the text’s own', () => {
     const d = DateTime.parse('2021-12-31T23:59:58.001');
     expect([d.isUtc, d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond]).toEqual([
