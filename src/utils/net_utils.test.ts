@@ -210,6 +210,7 @@ describe('a refused token', () => {
       {},
       [],
     ],
+    ['code -2 to a call without a token', { code: -2 }, {}, []],
     ['HTTP 403 to a bearer call', new HttpResponse('no', { status: 403 }), BEARER, []],
     ['another code to a bearer call', { code: 1006 }, BEARER, []],
     ['no reply to a bearer call', HttpResponse.error(), BEARER, []],
