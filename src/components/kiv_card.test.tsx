@@ -268,4 +268,22 @@ describe('BrushCardWidget', () => {
       vi.unstubAllGlobals();
     },
   );
+  it('shows and paints a card whose strokes hold a null width, null points and a null coordinate', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 300,
+      height: 400,
+    } as DOMRect);
+    const ctx = new RecordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      ctx as unknown as CanvasRenderingContext2D,
+    );
+    const data =
+      '[{"lineColor":4294198070,"lineWidth":null,"offsets":[[10.0,null],[10.0,20.0],[100.0,20.0]]},' +
+      '{"lineColor":4294198070,"lineWidth":5.0,"offsets":null}]';
+    render(<KivCard learningItem={due('brush', brush('300.0', '400.0', data))} />);
+    expect(screen.queryByTestId('broken-card')).toBeNull();
+    expect(ctx.named('moveTo')).toEqual([['moveTo', 10, 20]]);
+    expect(ctx.named('lineTo')).toEqual([['lineTo', 100, 20]]);
+    expect(ctx.named('stroke').map((c) => c[2])).toEqual([18]);
+  });
 });

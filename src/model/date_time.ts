@@ -43,10 +43,21 @@ export class DateTime {
     const hour = Number(h);
     const minute = Number(mi);
     const second = Number(s);
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    const micros = frac ? Math.round(Number(`0.${frac}`) * 1e6) : 0;
+    // Hour 24 is only the end of a day: 24:00:00.
+    const pastDay = hour === 24 && (minute > 0 || second > 0 || micros > 0);
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > 31 ||
+      hour > 24 ||
+      minute > 59 ||
+      second > 59 ||
+      pastDay
+    ) {
       throw new JsonFormatError(`无效的日期: ${text}`);
     }
-    const micros = frac ? Math.round(Number(`0.${frac}`) * 1e6) : 0;
     const ms = Math.floor(micros / 1000);
     const micro = micros % 1000;
     const isUtc = z !== undefined || sign !== undefined;

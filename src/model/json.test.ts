@@ -1,5 +1,5 @@
 import { parse } from 'lossless-json';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from './date_time';
 import {
   engineKeepsSource,
@@ -130,6 +130,19 @@ describe('parseJson', () => {
     expect(engineKeepsSource).toBe(true);
     expect(parseJson(text)).toEqual(parse(text));
     expect(stringifyJson(parseJson(text))).toBe(stringifyJson(parse(text)));
+  });
+
+  it('takes the library on an engine that gives revivers no source text', async () => {
+    const native = JSON.parse;
+    vi.spyOn(JSON, 'parse').mockImplementation((text, reviver) =>
+      native(text, reviver && ((key, value) => reviver.call(undefined, key, value))),
+    );
+    vi.resetModules();
+    const fresh = await import('./json');
+    expect(fresh.engineKeepsSource).toBe(false);
+    expect(fresh.stringifyJson(fresh.parseJson('{"size":24.0,"n":[1e2,7]}'))).toBe(
+      '{"size":24.0,"n":[1e2,7]}',
+    );
   });
 
   it.each(['{"a":', '[1,]', '01', '{"a" 1}', '', 'NaN'])(

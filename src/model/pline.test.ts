@@ -46,6 +46,45 @@ describe('Pline JSON', () => {
     ]);
   });
 
+  it.each([
+    ['a null width', '{"lineColor":1,"lineWidth":null,"offsets":[[1.0,2.0]]}', 18, [[1, 2]]],
+    ['no width', '{"lineColor":1,"offsets":[[1.0,2.0]]}', 18, [[1, 2]]],
+    [
+      'a null or missing coordinate',
+      '{"lineColor":1,"lineWidth":4.0,"offsets":[[1.0,null],[null,null],[5.0],[],[3.0,4.0]]}',
+      4,
+      [[3, 4]],
+    ],
+    ['null points', '{"lineColor":1,"lineWidth":4.0,"offsets":null}', 4, null],
+    ['no points', '{"lineColor":1,"lineWidth":4.0}', 4, null],
+  ])('reads a stroke with %s, defaulted or skipped', (_, text, width, points) => {
+    const line = Pline.fromJson(obj(text));
+    expect(line.lineWidth).toBe(width);
+    expect(line.offsets?.map((p) => [p.dx, p.dy]) ?? null).toEqual(points);
+  });
+
+  it('reads, maps and writes again a card whose strokes hold nulls', () => {
+    const text =
+      '[{"lineColor":1,"lineWidth":null,"offsets":[[1.0,null],[2.0,3.0],[4.0,5.0]]},' +
+      '{"lineColor":2,"lineWidth":2.0,"offsets":null}]';
+    const lines = readStrokes(text).map((l) => Pline.tran(l, scaleMatrix(2)));
+    expect(lines.map((l) => [l.lineColor, l.lineWidth, l.offsets])).toEqual([
+      [
+        1,
+        36,
+        [
+          { dx: 4, dy: 6 },
+          { dx: 8, dy: 10 },
+        ],
+      ],
+      [2, 4, null],
+    ]);
+    expect(writeStrokes(lines)).toBe(
+      '[{"lineColor":1,"lineWidth":36.0,"offsets":[[4.0,6.0],[8.0,10.0]]},' +
+        '{"lineColor":2,"lineWidth":4.0,"offsets":[]}]',
+    );
+  });
+
   it('reads a stroke list and fails as a whole on one bad stroke', () => {
     const text = writeStrokes([new Pline(), new Pline()]);
     expect(text).toBe(
@@ -100,8 +139,31 @@ describe('Pline.tran', () => {
     expect(Pline.tran(line, scaleMatrix(2)).offsets).toBeNull();
   });
 
-  it('divides by w for a projective matrix', () => {
-    const m = [1, 0, 0, 0.5, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
-    expect(transformPoint(m, { dx: 2, dy: 4 })).toEqual({ dx: 1, dy: 2 });
+  it.each([
+    [
+      'scale, shear and translation',
+      [2, 0.25, 0, 0, 0.5, 3, 0, 0, 0, 0, 1, 0, 10, 20, 0, 1],
+      { dx: 4, dy: 8 },
+      { dx: 22, dy: 45 },
+    ],
+    [
+      'a w made by x',
+      [1, 0, 0, 0.5, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1],
+      { dx: 2, dy: 4 },
+      { dx: 1, dy: 2 },
+    ],
+    [
+      'a w made by y',
+      [1, 0, 0, 0, 0, 1, 0, 0.25, 0, 0, 1, 0, 0, 0, 0, 1],
+      { dx: 2, dy: 4 },
+      { dx: 1, dy: 2 },
+    ],
+  ])('maps a point by a matrix with %s', (_, m, p, mapped) => {
+    expect(transformPoint(m, p)).toEqual(mapped);
+  });
+
+  it('takes the smaller mapped coordinate as the width under an uneven scale', () => {
+    const m = [2, 0, 0, 0, 0, 3, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+    expect(Pline.tran(new Pline(), m).lineWidth).toBe(36);
   });
 });

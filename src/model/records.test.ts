@@ -38,6 +38,14 @@ describe('reply envelopes', () => {
     expect(() => LoginResp.fromJson(obj('{"code":0,"data":{"token":"x"}}'))).toThrow(JsonTypeError);
   });
 
+  it('writes nested records through their own writers, null list elements as null', () => {
+    const text =
+      '{"code":0,"data":[null,{"userId":"u","groupOwnerId":null,"groupId":4,"groupName":null,"id":9,' +
+      '"cardId":2,"scheduleTime":"2020-05-07T00:00:00.000Z","contentType":null,"content":null}],' +
+      '"nextId":{"userId":"u","groupOwnerId":"o","groupId":4,"id":9}}';
+    expect(stringifyJson(TaskResp.fromJson(obj(text)).toJson())).toBe(text);
+  });
+
   it('writes code, data and nextId in that order', () => {
     const r = GroupResp.fromJson(obj('{"nextId":1,"data":[],"code":0}'));
     expect(stringifyJson(r.toJson())).toBe('{"code":0,"data":[],"nextId":1}');

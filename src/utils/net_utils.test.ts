@@ -115,6 +115,24 @@ describe('NetUtils', () => {
     expect(lines()).toEqual([]);
   });
 
+  it.each([
+    [200, 'ok'],
+    [201, 'ok'],
+    [299, 'ok'],
+    [300, 'ERR_BAD_RESPONSE'],
+    [404, 'ERR_BAD_RESPONSE'],
+  ])('takes status %i as %s', async (status, outcome) => {
+    mockRoute('get', '/api/account/info', new HttpResponse('body', { status }));
+    const got = await NetUtils.get(URL_INFO).catch((e: unknown) => e);
+    if (outcome === 'ok') {
+      expect(got).toBe('body');
+    } else {
+      expect(got).toBeInstanceOf(HttpClientError);
+      expect((got as HttpClientError).code).toBe(outcome);
+      expect((got as HttpClientError).response).toMatchObject({ status, data: 'body' });
+    }
+  });
+
   it('strips the request body and the bearer header from its errors', async () => {
     mockRoute('post', '/api/account/login', new HttpResponse('no', { status: 500 }));
     const error = (await NetUtils.post(
@@ -192,6 +210,7 @@ describe('a refused token', () => {
       {},
       [],
     ],
+    ['code -2 to a call without a token', { code: -2 }, {}, []],
     ['HTTP 403 to a bearer call', new HttpResponse('no', { status: 403 }), BEARER, []],
     ['another code to a bearer call', { code: 1006 }, BEARER, []],
     ['no reply to a bearer call', HttpResponse.error(), BEARER, []],
@@ -212,6 +231,16 @@ describe('a refused token', () => {
     await NetUtils.get(URL_INFO, BEARER);
     expect(told).toEqual([]);
   });
+
+  it('keeps a newer listener when the remover of the one it replaced runs', async () => {
+    mockRoute('get', '/api/account/info', { code: -2 });
+    const newer: string[] = [];
+    const removeNewer = onTokenRefused((authorization) => newer.push(authorization));
+    stop();
+    await NetUtils.get(URL_INFO, BEARER);
+    expect(newer).toEqual(['Bearer tok-old']);
+    removeNewer();
+  });
 });
 
 describe('printable', () => {
@@ -224,6 +253,13 @@ describe('printable', () => {
   it.each([
     ['nothing hidden', { code: 0, data: 'x' }, [], '{"code":0,"data":"x"}'],
     ['"data" hidden', { code: 0, data: 'x' }, ['data'], '{"code":0,"data":"***"}'],
+    [
+      '"data" hidden as an object',
+      { code: 0, data: { token: 't', user: { id: 1 } } },
+      ['data'],
+      '{"code":0,"data":"***"}',
+    ],
+    ['"data" hidden as an array', { code: 0, data: ['t', 1] }, ['data'], '{"code":0,"data":"***"}'],
     ['"data" hidden but null', { code: 1009, data: null }, ['data'], '{"code":1009,"data":null}'],
     ['"data" hidden but absent', { code: 1009 }, ['data'], '{"code":1009}'],
     [
@@ -233,6 +269,12 @@ describe('printable', () => {
       '{"code":0,"data":{"endpoint":"http://oss","accessKeyId":"***","accessKeySecret":"***","securityToken":"***"}}',
     ],
     ['a nested path over a text', { code: 0, data: 'raw' }, hideOss, '{"code":0,"data":"***"}'],
+    [
+      'a nested path over an array',
+      { code: 0, data: ['s', 't'] },
+      hideOss,
+      '{"code":0,"data":"***"}',
+    ],
     ['a text with something hidden', 'token-text', ['data'], '***'],
     ['an array with something hidden', ['token'], ['data'], '***'],
     ['a text', 'plain', [], 'plain'],

@@ -1,12 +1,13 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LearningQueueKey } from '../../model/learning_item';
 import { AccountService } from '../../services/account_service';
 import { installMemoryPlatform } from '../../test/memory_platform';
 import { captureConsole, deferred, installMockServer, mockRoute } from '../../test/mock_api';
 import { itemJson, OWNER, queueReply } from '../../test/queue_fixtures';
 import { KivRepository } from '../repository';
 import { TaskBloc } from './task_bloc';
-import { LoadTaskEvent, NextTaskEvent } from './task_event';
+import { LoadTaskEvent, NextPartEvent, NextTaskEvent } from './task_event';
 import { TaskLoadedState, TaskLoadFailure, TaskLoadingState, type TaskState } from './task_state';
 
 installMockServer();
@@ -60,6 +61,16 @@ describe('TaskBloc loading', () => {
     await run(new LoadTaskEvent());
     expect(loaded().data).toEqual([]);
     expect(loaded().index).toBe(0);
+  });
+
+  it('skips null entries of the queue', async () => {
+    mockRoute('post', '/api/group/myTasks', {
+      code: 0,
+      data: [null, itemJson(1), null, itemJson(2)],
+    });
+    await run(new LoadTaskEvent());
+    expect(loaded().data.map((i) => i.cardId)).toEqual([201, 202]);
+    expect(loaded().total).toBe(2);
   });
 
   it('emits nothing new when a reload again brings an empty queue', async () => {
@@ -218,6 +229,77 @@ describe('TaskBloc with a queue in parts', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('counts the expected total for the first queue only: a reload shows the parts received', async () => {
+    bloc = new TaskBloc(bloc.repository, 9);
+    mockRoute('post', '/api/group/myTasks', FIRST, FIRST, {
+      code: 0,
+      data: items(1, 3),
+      nextId: null,
+    });
+    await run(new LoadTaskEvent());
+    expect(loaded()).toMatchObject({ index: 0, total: 9 });
+    await run(new LoadTaskEvent());
+    expect(loaded()).toMatchObject({ index: 0, total: 5 });
+    await run(new LoadTaskEvent());
+    expect(loaded()).toMatchObject({ index: 0, total: 3 });
+  });
+
+  it('ends the day when the part asked for at the end holds no card not yet received', async () => {
+    // Asked ahead at the third card: the cards not graded yet; at the end: nothing.
+    mockRoute(
+      'post',
+      '/api/group/myTasks',
+      FIRST,
+      { code: 0, data: items(3, 5), nextId: KEY },
+      {
+        code: 0,
+        data: [],
+        nextId: null,
+      },
+    );
+    mockRoute('post', '/api/group/learn', { code: 0 });
+    await run(new LoadTaskEvent());
+    await gradeTo(4);
+    await run(new NextTaskEvent(3, loaded().current));
+    expect(loaded()).toEqual(new TaskLoadedState([], null, 0, 5));
+  });
+
+  it('asks no more after a part with no card not yet received until the next grade', async () => {
+    // The position on show when each part was asked for.
+    const shownAt: number[] = [];
+    const held = deferred();
+    const asked = mockRoute(
+      'post',
+      '/api/group/myTasks',
+      FIRST,
+      () => {
+        shownAt.push(loaded().index);
+        return { code: 0, data: items(3, 5), nextId: KEY };
+      },
+      async () => {
+        shownAt.push(loaded().index);
+        await held.promise;
+        return REST;
+      },
+    );
+    mockRoute('post', '/api/group/learn', { code: 0 });
+    let parts = 0;
+    const add = bloc.add.bind(bloc);
+    bloc.add = (event) => {
+      if (event instanceof NextPartEvent) parts++;
+      add(event);
+    };
+    await run(new LoadTaskEvent());
+    await gradeTo(2);
+    await vi.waitFor(() => expect(parts).toBe(1));
+    await bloc.idle();
+    await run(new NextTaskEvent(3, loaded().current));
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    expect(shownAt).toEqual([2, 3]);
+    held.resolve();
+    await vi.waitFor(() => expect(loaded().data).toHaveLength(7));
+  });
+
   it('at the end of a part waits for the part asked for ahead, without asking again', async () => {
     const held = deferred();
     const asked = mockRoute('post', '/api/group/myTasks', FIRST, async () => {
@@ -266,5 +348,18 @@ describe('TaskLoadedState', () => {
     expect(
       new TaskLoadedState([other], null, 0).equals(new TaskLoadedState([data[0]], null, 0)),
     ).toBe(false);
+  });
+
+  it('tells apart a longer list, another count, another total and another key', async () => {
+    const [a, b] = await loadQueue(2);
+    const key = (id: number) =>
+      LearningQueueKey.fromJson({ userId: 'u', groupOwnerId: 'o', groupId: 4, id });
+    const base = new TaskLoadedState([a], key(9), 0, 1, 5);
+    expect(base.equals(new TaskLoadedState([a], key(9), 0, 1, 5))).toBe(true);
+    expect(base.equals(new TaskLoadedState([a, b], key(9), 0, 1, 5))).toBe(false);
+    expect(base.equals(new TaskLoadedState([a], key(9), 0, 2, 5))).toBe(false);
+    expect(base.equals(new TaskLoadedState([a], key(9), 0, 1, 6))).toBe(false);
+    expect(base.equals(new TaskLoadedState([a], key(8), 0, 1, 5))).toBe(false);
+    expect(base.equals(new TaskLoadedState([a], null, 0, 1, 5))).toBe(false);
   });
 });

@@ -59,6 +59,15 @@ describe('TodayBloc', () => {
     ]);
   });
 
+  it.each([
+    ['no profile', { code: 0 }],
+    ['a profile without counters', { code: 0, data: { id: 'u1' } }],
+  ])('shows zero counters for a reply with %s', async (_, reply) => {
+    mockRoute('get', '/api/account/info', reply);
+    await load();
+    expect(bloc.state).toEqual(new TodayLoaded(0, 0, 0, 0));
+  });
+
   it('fails on HTTP 401 with the not-signed-in text, leaving the sign-out to the shell', async () => {
     mockRoute('get', '/api/account/info', new HttpResponse('{"code":-2}', { status: 401 }));
     await load();
