@@ -547,6 +547,7 @@ describe('the default curve', () => {
         due = await tasks(t, u);
       }
       if (i > 0) gaps.push(days);
+      expect(due, `the card back for grade ${i + 1}`).toHaveLength(1);
       expect(await grade(t, u, due[0], g)).toBe(0);
     }
     const [cardId] = await deckCards(t, u, groupId);
