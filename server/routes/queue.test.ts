@@ -713,20 +713,42 @@ describe('a day with decks filled and decks still to fill', () => {
     });
   });
 
-  it('leaves out no due card when a fill begun one day goes on the next', async () => {
+  it.each([
+    ['among its due cards', (s: FillState) => s.fill_due !== null],
+    [
+      'after its new cards, among the entries of earlier days',
+      (s: FillState) => s.fill_new !== null,
+    ],
+  ])('leaves out no card when a fill stopped %s goes on the next day', async (_case, stopped) => {
     const t = await testServer();
     const u = await t.signUp();
-    const groupId = await deck(t, u, 'A', 10);
+    const groupId = await deck(t, u, 'A', 15);
     await study(t, u, groupId, await curve(t, u, 10, '[1]'));
     expect((await allTasks(t, u)).length).toBe(10);
     t.advance(DAY);
-    // A fill of the next day stops after two of its ten due cards; midnight comes meanwhile.
+    // The next day's fill goes in small steps and stops (the server stops, say) where the
+    // case says; the day after, it goes on.
     const { ctx } = t.server;
-    expect(fillStep(ctx, u.uid, groupId, ctx.calendar.dayOf(t.now()), 4)).toBe(false);
+    const day = ctx.calendar.dayOf(t.now());
+    const state = () =>
+      ctx.db
+        .prepare('SELECT fill_due, fill_new FROM studies WHERE user_id = ? AND group_id = ?')
+        .get(u.uid, groupId) as FillState;
+    let steps = 0;
+    while (!stopped(state()) && steps < 50) {
+      expect(fillStep(ctx, u.uid, groupId, day, 4)).toBe(false);
+      steps++;
+    }
+    expect(stopped(state())).toBe(true);
     t.advance(DAY);
-    expect(titles(await allTasks(t, u))).toEqual(nTitles('A', 10));
+    expect(titles(await allTasks(t, u))).toEqual(nTitles('A', 15));
   });
 });
+
+interface FillState {
+  fill_due: number | null;
+  fill_new: number | null;
+}
 
 function nTitles(name: string, n: number): string[] {
   return Array.from({ length: n }, (_, i) => `${name} ${i + 1}`);
