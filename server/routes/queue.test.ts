@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LearnStatusResp, TaskResp, UserInfoResp } from '../../src/model/resp';
-import { fillStep, gradeCard, STEP_WORK, todayCounts } from '../learning';
+import { fillStep, fillsEnded, gradeCard, STEP_WORK, todayCounts } from '../learning';
 import { DAY, readAsApp, type TestServer, testServer } from '../test_support';
 
 interface Item {
@@ -725,6 +725,7 @@ describe('a day with decks filled and decks still to fill', () => {
     const groupId = await deck(t, u, 'A', 15);
     await study(t, u, groupId, await curve(t, u, 10, '[1]'));
     expect((await allTasks(t, u)).length).toBe(10);
+    await fillsEnded(t.server.ctx);
     t.advance(DAY);
     // The next day's fill goes in small steps and stops (the server stops, say) where the
     // case says; the day after, it goes on.
@@ -742,6 +743,32 @@ describe('a day with decks filled and decks still to fill', () => {
     expect(stopped(state())).toBe(true);
     t.advance(DAY);
     expect(titles(await allTasks(t, u))).toEqual(nTitles('A', 15));
+  });
+});
+
+describe('the first page while a deck is still being filled', () => {
+  it('holds 20 entries after some of those made so far were graded', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 40);
+    await study(t, u, groupId, await curve(t, u, 40, '[1]'));
+    expect((await allTasks(t, u)).length).toBe(40);
+    await fillsEnded(t.server.ctx);
+    t.advance(DAY);
+    const { ctx } = t.server;
+    // The fill has made 12 of the day's 40 entries; the user grades 10 of them.
+    expect(fillStep(ctx, u.uid, groupId, ctx.calendar.dayOf(t.now()), 24)).toBe(false);
+    const made = ctx.db
+      .prepare('SELECT id, card_id FROM queue WHERE user_id = ? AND day = ? ORDER BY id')
+      .all(u.uid, ctx.calendar.dayOf(t.now())) as { id: number; card_id: number }[];
+    expect(made.length).toBe(12);
+    for (const e of made.slice(0, 10)) {
+      const item = { groupOwnerId: u.uid, groupId, cardId: e.card_id, id: e.id };
+      expect(await grade(t, u, item as Item, 3)).toBe(0);
+    }
+    const first = await t.post('/api/group/myTasks', { nextId: null }, u.token);
+    expect(titles(first.json.data as Item[])).toEqual(nTitles('A', 30).slice(10));
+    expect(first.json.nextId).not.toBeNull();
   });
 });
 
