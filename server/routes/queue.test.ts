@@ -697,6 +697,19 @@ describe('a day with decks filled and decks still to fill', () => {
       { cards: 30, learned: 0 },
       [...nTitles('A', 5), ...nTitles('B', 15)],
     ],
+    [
+      'two decks on a new day, both still to fill',
+      async (t: TestServer, u: User) => {
+        const many = await curve(t, u, 25, '[1]');
+        await study(t, u, await deck(t, u, 'A', 5), many);
+        await study(t, u, await deck(t, u, 'B', 25), many);
+        expect((await allTasks(t, u)).length).toBe(30);
+        await fillsEnded(t.server.ctx);
+        t.advance(DAY);
+      },
+      { cards: 30, learned: 0 },
+      [...nTitles('A', 5), ...nTitles('B', 15)],
+    ],
   ])('counts and pages %s in priority order', async (_case, setUp, counts, page) => {
     const t = await testServer();
     const u = await t.signUp();
