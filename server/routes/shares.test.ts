@@ -436,9 +436,11 @@ describe('the page of a shared deck', () => {
     const groupId = await sharedDeck(t, owner);
     const reply = await t.get(`/api/share/cards?${query(owner.uid, groupId)}`);
     expect(reply.status).toBe(status);
-    expect(reply.body).toContain(
-      status === 200 ? '<h1>有人向你分享了一个卡组</h1>' : '<h1>分享已失效</h1>',
-    );
+    const shown =
+      status === 200
+        ? ['<h1>有人向你分享了一个卡组</h1>']
+        : ['<title>分享已失效</title>', '<h1>分享已失效</h1>'];
+    for (const text of shown) expect(reply.body).toContain(text);
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 });
