@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LearnStatusResp, TaskResp, UserInfoResp } from '../../src/model/resp';
-import { fillStep, gradeCard, STEP_WORK, todayCounts } from '../learning';
+import { fillStep, fillsEnded, gradeCard, STEP_WORK, todayCounts } from '../learning';
 import { DAY, readAsApp, type TestServer, testServer } from '../test_support';
 
 interface Item {
@@ -518,5 +518,353 @@ describe('more cards, new cards and stopping', () => {
     expect(
       (await t.post('/api/group/setLearnSchedule', { ...body, scheduleId: 77 }, u.token)).json.code,
     ).toBe(1006);
+  });
+});
+
+async function deckCards(t: TestServer, u: User, groupId: number): Promise<number[]> {
+  const reply = await t.post('/api/group/getCards', { groupOwnerId: u.uid, groupId }, u.token);
+  return (reply.json.data as { cardId: number }[]).map((c) => c.cardId);
+}
+
+describe('the default curve', () => {
+  /**
+   * Takes a one-card deck up under the default curve and gives it `grades`, each on the day
+   * the card comes back; yields the days between the grades, the card's last state, and
+   * whether it comes back in the 40 days after.
+   */
+  async function walk(grades: number[]) {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 1);
+    await study(t, u, groupId);
+    const gaps: number[] = [];
+    for (const [i, g] of grades.entries()) {
+      let days = 0;
+      let due = await tasks(t, u);
+      while (i > 0 && due.length === 0 && days < 60) {
+        t.advance(DAY);
+        days++;
+        due = await tasks(t, u);
+      }
+      if (i > 0) gaps.push(days);
+      expect(due, `the card back for grade ${i + 1}`).toHaveLength(1);
+      expect(await grade(t, u, due[0], g)).toBe(0);
+    }
+    const [cardId] = await deckCards(t, u, groupId);
+    const reply = await t.post(
+      '/api/group/getLearnStatus',
+      { groupOwnerId: u.uid, groupId, cardId },
+      u.token,
+    );
+    const state = reply.json.data as { round: number; status: number };
+    let back = false;
+    for (let days = 0; days < 40; days += 10) {
+      t.advance(10 * DAY);
+      back ||= (await tasks(t, u)).length > 0;
+    }
+    return { gaps, round: state.round, status: state.status, back };
+  }
+
+  it.each([
+    [
+      '有印象 every round: back after 1, 2, 4, 7, 15 and 30 days, then done',
+      [3, 3, 3, 3, 3, 3, 3],
+      { gaps: [1, 2, 4, 7, 15, 30], round: 7, status: 2, back: false },
+    ],
+    [
+      '较模糊 in round 3: the round again after 4 days',
+      [3, 3, 3, 2, 3],
+      { gaps: [1, 2, 4, 4], round: 4, status: 1, back: true },
+    ],
+    [
+      '已忘记 in round 5: round 1, back the next day',
+      [3, 3, 3, 3, 3, 1, 3],
+      { gaps: [1, 2, 4, 7, 15, 1], round: 2, status: 1, back: true },
+    ],
+    ['已记牢 in round 2: done', [3, 3, 4], { gaps: [1, 2], round: 7, status: 2, back: false }],
+  ])('%s', async (_case, grades, expected) => {
+    expect(await walk(grades)).toEqual(expected);
+  });
+});
+
+describe('the learning status of a card', () => {
+  it('is null for a card never put in line, under study or not', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const studied = await deck(t, u, 'A', 21);
+    const idle = await deck(t, u, 'B', 1);
+    await study(t, u, studied);
+    expect((await tasks(t, u)).length).toBe(20);
+    const status = async (groupId: number, cardId: number) => {
+      const reply = await t.post(
+        '/api/group/getLearnStatus',
+        { groupOwnerId: u.uid, groupId, cardId },
+        u.token,
+      );
+      readAsApp(reply, LearnStatusResp);
+      return reply.json;
+    };
+    const cards = await deckCards(t, u, studied);
+    expect(await status(studied, cards[20])).toEqual({ code: 0, data: null });
+    expect(await status(idle, (await deckCards(t, u, idle))[0])).toEqual({ code: 0, data: null });
+    // A card of another deck is not one of this deck's.
+    expect(await status(idle, cards[0])).toEqual({ code: 0, data: null });
+    expect((await status(studied, cards[0])).data).toMatchObject({ round: 0, status: 0 });
+  });
+});
+
+describe('more cards across decks', () => {
+  // Decks A (3 cards) and B (5 cards) under a curve of 2 new cards a day.
+  it.each([
+    ['one card: the first deck’s next', ['A', 'B'], 1, ['A 3']],
+    ['three: the rest of A, then B’s next two', ['A', 'B'], 3, ['A 3', 'B 3', 'B 4']],
+    ['more than are left: all of them', ['A', 'B'], 10, ['A 3', 'B 3', 'B 4', 'B 5']],
+    ['none while B has entries not graded', ['A'], 3, ['B 1', 'B 2']],
+    ['none while A has entries not graded', ['B'], 3, ['A 1', 'A 2']],
+  ])('asked for %s', async (_case, graded, count, queue) => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const two = await curve(t, u, 2, '[1, 2]');
+    await study(t, u, await deck(t, u, 'A', 3), two);
+    await study(t, u, await deck(t, u, 'B', 5), two);
+    for (const item of await tasks(t, u)) {
+      if (graded.includes(item.groupName)) await grade(t, u, item, 3);
+    }
+    expect((await t.post('/api/group/moreTasks', { count }, u.token)).json.code).toBe(0);
+    expect(titles(await allTasks(t, u))).toEqual(queue);
+    expect((await info(t, u)).todayCards).toBe(4 + (graded.length === 2 ? queue.length : 0));
+  });
+});
+
+describe('the order and size of a page', () => {
+  it('come from the query, whatever order the rows are read in', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const many = await curve(t, u, 12, '[1]');
+    const a = await deck(t, u, 'A', 12);
+    const b = await deck(t, u, 'B', 12);
+    await study(t, u, a, many);
+    await study(t, u, b, many);
+    const order = { groupOwnerId: u.uid, groupId: b, orderIndex: -1 };
+    await t.post('/api/group/setLearnOrder', order, u.token);
+    // SQLite then reads the rows of a query without an order the other way round.
+    t.server.ctx.db.pragma('reverse_unordered_selects = ON');
+    const proto = Object.getPrototypeOf(t.server.ctx.db.prepare('SELECT 1'));
+    const all = vi.spyOn(proto, 'all');
+    const first = await t.post('/api/group/myTasks', { nextId: null }, u.token);
+    const rest = await t.post('/api/group/myTasks', { nextId: first.json.nextId }, u.token);
+    const read = all.mock.contexts.flatMap((c, i) =>
+      (c as { source: string }).source.includes("json_object('userId'")
+        ? [(all.mock.results[i].value as unknown[]).length]
+        : [],
+    );
+    expect(titles(first.json.data as Item[])).toEqual([
+      ...Array.from({ length: 12 }, (_, i) => `B ${i + 1}`),
+      ...Array.from({ length: 8 }, (_, i) => `A ${i + 1}`),
+    ]);
+    expect(titles(rest.json.data as Item[])).toEqual(
+      Array.from({ length: 4 }, (_, i) => `A ${i + 9}`),
+    );
+    // A page reads the rows it answers and the one after them, not the whole queue.
+    expect(read).toEqual([21, 4]);
+  });
+});
+
+describe('a day with decks filled and decks still to fill', () => {
+  it.each([
+    [
+      'a deck with graded entries before a deck taken up later',
+      async (t: TestServer, u: User) => {
+        const a = await deck(t, u, 'A', 15);
+        await study(t, u, a, await curve(t, u, 15, '[1]'));
+        for (const item of (await tasks(t, u)).slice(0, 10)) await grade(t, u, item, 3);
+        await study(t, u, await deck(t, u, 'B', 20));
+      },
+      { cards: 35, learned: 10 },
+      [...Array.from({ length: 5 }, (_, i) => `A ${i + 11}`), ...nTitles('B', 15)],
+    ],
+    [
+      'a deck taken up later and moved before a filled one',
+      async (t: TestServer, u: User) => {
+        const b = await deck(t, u, 'B', 25);
+        await study(t, u, b, await curve(t, u, 25, '[1]'));
+        expect((await tasks(t, u)).length).toBe(20);
+        const a = await deck(t, u, 'A', 5);
+        await study(t, u, a);
+        const order = { groupOwnerId: u.uid, groupId: a, orderIndex: -1 };
+        await t.post('/api/group/setLearnOrder', order, u.token);
+      },
+      { cards: 30, learned: 0 },
+      [...nTitles('A', 5), ...nTitles('B', 15)],
+    ],
+    [
+      'two decks on a new day, both still to fill',
+      async (t: TestServer, u: User) => {
+        const many = await curve(t, u, 25, '[1]');
+        await study(t, u, await deck(t, u, 'A', 5), many);
+        await study(t, u, await deck(t, u, 'B', 25), many);
+        expect((await allTasks(t, u)).length).toBe(30);
+        await fillsEnded(t.server.ctx);
+        t.advance(DAY);
+      },
+      { cards: 30, learned: 0 },
+      [...nTitles('A', 5), ...nTitles('B', 15)],
+    ],
+  ])('counts and pages %s in priority order', async (_case, setUp, counts, page) => {
+    const t = await testServer();
+    const u = await t.signUp();
+    await setUp(t, u);
+    expect(await info(t, u)).toMatchObject({
+      todayCards: counts.cards,
+      todayLearned: counts.learned,
+    });
+    const first = await t.post('/api/group/myTasks', { nextId: null }, u.token);
+    expect(titles(first.json.data as Item[])).toEqual(page);
+    expect(await info(t, u)).toMatchObject({
+      todayCards: counts.cards,
+      todayLearned: counts.learned,
+    });
+  });
+
+  it.each([
+    ['among its due cards', (s: FillState) => s.fill_due !== null],
+    [
+      'after its new cards, among the entries of earlier days',
+      (s: FillState) => s.fill_new !== null,
+    ],
+  ])('leaves out no card when a fill stopped %s goes on the next day', async (_case, stopped) => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 15);
+    await study(t, u, groupId, await curve(t, u, 10, '[1]'));
+    expect((await allTasks(t, u)).length).toBe(10);
+    await fillsEnded(t.server.ctx);
+    t.advance(DAY);
+    // The next day's fill goes in small steps and stops (the server stops, say) where the
+    // case says; the day after, it goes on.
+    const { ctx } = t.server;
+    const day = ctx.calendar.dayOf(t.now());
+    const state = () =>
+      ctx.db
+        .prepare('SELECT fill_due, fill_new FROM studies WHERE user_id = ? AND group_id = ?')
+        .get(u.uid, groupId) as FillState;
+    let steps = 0;
+    while (!stopped(state()) && steps < 50) {
+      expect(fillStep(ctx, u.uid, groupId, day, 4)).toBe(false);
+      steps++;
+    }
+    expect(stopped(state())).toBe(true);
+    t.advance(DAY);
+    expect(titles(await allTasks(t, u))).toEqual(nTitles('A', 15));
+  });
+});
+
+describe('the first page while a deck is still being filled', () => {
+  it('holds 20 entries after some of those made so far were graded', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 40);
+    await study(t, u, groupId, await curve(t, u, 40, '[1]'));
+    expect((await allTasks(t, u)).length).toBe(40);
+    await fillsEnded(t.server.ctx);
+    t.advance(DAY);
+    const { ctx } = t.server;
+    // The fill has made 12 of the day's 40 entries; the user grades 10 of them.
+    expect(fillStep(ctx, u.uid, groupId, ctx.calendar.dayOf(t.now()), 24)).toBe(false);
+    const made = ctx.db
+      .prepare('SELECT id, card_id FROM queue WHERE user_id = ? AND day = ? ORDER BY id')
+      .all(u.uid, ctx.calendar.dayOf(t.now())) as { id: number; card_id: number }[];
+    expect(made.length).toBe(12);
+    for (const e of made.slice(0, 10)) {
+      const item = { groupOwnerId: u.uid, groupId, cardId: e.card_id, id: e.id };
+      expect(await grade(t, u, item as Item, 3)).toBe(0);
+    }
+    const first = await t.post('/api/group/myTasks', { nextId: null }, u.token);
+    expect(titles(first.json.data as Item[])).toEqual(nTitles('A', 30).slice(10));
+    expect(first.json.nextId).not.toBeNull();
+  });
+});
+
+interface FillState {
+  fill_due: number | null;
+  fill_new: number | null;
+}
+
+function nTitles(name: string, n: number): string[] {
+  return Array.from({ length: n }, (_, i) => `${name} ${i + 1}`);
+}
+
+describe('a step of a fill', () => {
+  it.each([
+    ['a deck already filled today', async () => {}],
+    [
+      'a paused deck on a new day',
+      async (t: TestServer, u: User, groupId: number) => {
+        t.advance(DAY);
+        await t.post('/api/group/pauseResume', { groupOwnerId: u.uid, groupId, flag: 1 }, u.token);
+      },
+    ],
+    [
+      'a deck no longer under study on a new day',
+      async (t: TestServer, u: User, groupId: number) => {
+        t.advance(DAY);
+        await t.post('/api/group/stopLearn', { groupOwnerId: u.uid, groupId, shareId: 0 }, u.token);
+      },
+    ],
+  ])('leaves %s as it is', async (_case, change) => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 6);
+    await study(t, u, groupId, await curve(t, u, 3, '[1]'));
+    expect((await tasks(t, u)).length).toBe(3);
+    await change(t, u, groupId);
+    const { ctx } = t.server;
+    const rows = () =>
+      ctx.db.prepare('SELECT count(*) FROM queue WHERE user_id = ?').pluck().get(u.uid);
+    const before = rows();
+    // A step of a fill that began before the change comes after it.
+    expect(fillStep(ctx, u.uid, groupId, ctx.calendar.dayOf(t.now()))).toBe(true);
+    expect(rows()).toBe(before);
+  });
+});
+
+describe('a grade naming another deck', () => {
+  it('is refused and leaves the entry to be graded', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const a = await deck(t, u, 'A', 1);
+    const b = await deck(t, u, 'B', 1);
+    await study(t, u, a);
+    await study(t, u, b);
+    const [item] = await tasks(t, u);
+    expect(await grade(t, u, { ...item, groupId: b }, 3)).toBe(1006);
+    expect(titles(await tasks(t, u))).toEqual(['A 1', 'B 1']);
+  });
+});
+
+describe('bad values for the study routes', () => {
+  it.each([
+    ['learnGroup', { scheduleId: -1, shareId: 0 }],
+    ['learnGroup', { scheduleId: 0, shareId: -1 }],
+    ['learnGroup', { scheduleId: 0, shareId: 'x' }],
+    ['pauseResume', { flag: 2 }],
+    ['pauseResume', { flag: -1 }],
+    ['stopLearn', { shareId: -1 }],
+    ['setLearnOrder', { orderIndex: 1_000_000_001 }],
+    ['setLearnOrder', { orderIndex: -1_000_000_001 }],
+    ['setLearnSchedule', { scheduleId: -1 }],
+  ])('%s refuses %o with 1005 and changes nothing', async (path, values) => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const studied = await deck(t, u, 'A', 1);
+    const idle = await deck(t, u, 'B', 1);
+    await study(t, u, studied);
+    const groupId = path === 'learnGroup' ? idle : studied;
+    const body = { groupOwnerId: u.uid, groupId, ...values };
+    const learning = () =>
+      t.post('/api/group/getLearningGroups', { startId: 0, take: 2000 }, u.token);
+    const before = (await learning()).json.data;
+    expect((await t.post(`/api/group/${path}`, body, u.token)).json.code).toBe(1005);
+    expect((await learning()).json.data).toEqual(before);
   });
 });

@@ -233,6 +233,7 @@ describe('share host pages', () => {
     const reply = await t.get(path);
     expect(reply.status).toBe(200);
     expect(reply.body).toContain(`<title>${title}</title>`);
+    expect(reply.body).toContain(`<h1>${title}</h1>`);
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
@@ -368,5 +369,145 @@ describe('guessing share codes', () => {
     for (let i = 0; i < 20; i++) await sharePage(t, owner.uid, groupId + 1 + i, '123456', SWEEPER);
     expect((await sharePage(t, owner.uid, groupId, '123456', SWEEPER)).status).toBe(404);
     expect((await sharePage(t, owner.uid, groupId, '123456', FRIEND)).status).toBe(200);
+  });
+});
+
+describe('the share code', () => {
+  it.each([
+    ['five digits', '12345'],
+    ['seven digits', '1234567'],
+    ['a letter', '12a456'],
+    ['a blank', ' 12345'],
+    ['a line end after the digits', '123456\n'],
+    ['full-width digits', '１２３４５６'],
+    ['an empty text', ''],
+    ['a number', 123456],
+    ['none', undefined],
+  ])('refuses %s with 1005 and keeps the share as it was', async (_case, shareCode) => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await sharedDeck(t, owner, '012345');
+    expect((await t.post('/api/group/share', { groupId, shareCode }, owner.token)).json.code).toBe(
+      1005,
+    );
+    const [deck] = (await t.post('/api/group/getMyGroups', { startId: 0, take: 10 }, owner.token))
+      .json.data as Record<string, unknown>[];
+    expect(deck).toMatchObject({ shared: true, shareCode: '012345' });
+    expect((await addShare(t, friend, owner.uid, groupId, '012345')).json.code).toBe(0);
+  });
+
+  it('takes a new code of six digits in place of the old one', async () => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    const share = { groupId, shareCode: '000000' };
+    expect((await t.post('/api/group/share', share, owner.token)).json.code).toBe(0);
+    expect((await addShare(t, friend, owner.uid, groupId, '123456')).json.code).toBe(1007);
+    expect((await addShare(t, friend, owner.uid, groupId, '000000')).json.code).toBe(0);
+  });
+});
+
+describe('taking up a saved shared deck', () => {
+  it.each([
+    ['its holding', 0, 'own'],
+    ['0, as the app sends when a list gives none', 0, 0],
+    ['null', 0, null],
+    ['the holding of another deck', 1006, 'other'],
+    ['a holding that does not exist', 1006, 'unknown'],
+  ] as const)('with %s as the shareId answers %i', async (_case, code, shareId) => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    const other = await t.signUp();
+    const otherDeck = await sharedDeck(t, other, '222222');
+    await addShare(t, friend, other.uid, otherDeck, '222222');
+    await addShare(t, friend, owner.uid, groupId, '123456');
+    const held = (
+      await t.post('/api/group/getShareGroups', { startId: 0, take: 2000 }, friend.token)
+    ).json.data as { groupId: number; shareId: number }[];
+    const shareOf = (id: number) => held.find((h) => h.groupId === id)!.shareId;
+    const ids = {
+      own: shareOf(groupId),
+      other: shareOf(otherDeck),
+      unknown: Math.max(shareOf(groupId), shareOf(otherDeck)) + 1,
+    };
+    const body = {
+      groupOwnerId: owner.uid,
+      groupId,
+      shareId: typeof shareId === 'string' ? ids[shareId] : shareId,
+      scheduleId: 0,
+    };
+    expect((await t.post('/api/group/learnGroup', body, friend.token)).json.code).toBe(code);
+    const queue = (await t.post('/api/group/myTasks', { nextId: null }, friend.token)).json
+      .data as unknown[];
+    expect(queue).toHaveLength(code === 0 ? 1 : 0);
+  });
+});
+
+describe('the page of a shared deck', () => {
+  async function pageOf(name: string, description: string, nickName: string | null) {
+    const t = await testServer();
+    const owner = await t.signUp();
+    if (nickName !== null) {
+      await t.get('/api/account/updateNickName', { name: nickName }, owner.token);
+    }
+    await t.post('/api/group/create', { name, description }, owner.token);
+    const [g] = (await t.post('/api/group/getMyGroups', { startId: 0, take: 10 }, owner.token)).json
+      .data as { groupId: number }[];
+    await t.post('/api/group/share', { groupId: g.groupId, shareCode: '123456' }, owner.token);
+    return t.get('/api/share/cards', { go: owner.uid, gi: String(g.groupId), sc: '123456' });
+  }
+
+  it.each([
+    [
+      'shows the name, description and nickname as text',
+      ['A&B "C" \'D\'', '常用<词>', '小明 & 小红'],
+      [
+        '<title>栖朵笺 · A&amp;B &quot;C&quot; &#39;D&#39;</title>',
+        '<h2>A&amp;B &quot;C&quot; &#39;D&#39;</h2>\n  <p>常用&lt;词&gt;</p>',
+        '来自 小明 &amp; 小红',
+      ],
+    ],
+    [
+      'leaves out a blank description and names an owner without a nickname',
+      ['单词', '  ', null],
+      ['<h2>单词</h2>\n  \n  <div>共 0 张卡片 · 来自 一位栖朵用户</div>'],
+    ],
+    ['names an owner whose nickname is blanks', ['单词', '', '  '], ['来自 一位栖朵用户']],
+  ] as const)('%s', async (_case, [name, description, nickName], shown) => {
+    const reply = await pageOf(name, description, nickName);
+    expect(reply.status).toBe(200);
+    for (const text of shown) expect(reply.body).toContain(text);
+  });
+
+  it.each([
+    ['a shared deck', 200, (go: string, gi: number) => `go=${go}&gi=${gi}&sc=123456`],
+    ['a link without its code', 404, (go: string, gi: number) => `go=${go}&gi=${gi}`],
+    [
+      'a code given twice',
+      404,
+      (go: string, gi: number) => `go=${go}&gi=${gi}&sc=123456&sc=123456`,
+    ],
+    [
+      'an owner given twice',
+      404,
+      (go: string, gi: number) => `go=${go}&go=${go}&gi=${gi}&sc=123456`,
+    ],
+    ['a deck given twice', 404, (go: string, gi: number) => `go=${go}&gi=${gi}&gi=${gi}&sc=123456`],
+  ])('answers %s with %i, never kept by a cache', async (_case, status, query) => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const groupId = await sharedDeck(t, owner);
+    const reply = await t.get(`/api/share/cards?${query(owner.uid, groupId)}`);
+    expect(reply.status).toBe(status);
+    const shown =
+      status === 200
+        ? ['<h1>有人向你分享了一个卡组</h1>']
+        : ['<title>分享已失效</title>', '<h1>分享已失效</h1>'];
+    for (const text of shown) expect(reply.body).toContain(text);
+    expect(reply.headers['cache-control']).toBe('no-store');
   });
 });
