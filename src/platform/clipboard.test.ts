@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test/mock_api';
 import { BrowserClipboard } from './clipboard';
 
 const TEXT = '[栖朵笺]英语 -> http://h/api/share/cards?go=a&gi=1&sc=123456';
@@ -50,12 +51,7 @@ function fakeWindow(o: Options = {}) {
 
 /** A text on its way, and the hands that end it. */
 function later() {
-  let arrive!: (text: string) => void;
-  let fail!: (e: Error) => void;
-  const text = new Promise<string>((res, rej) => {
-    arrive = res;
-    fail = rej;
-  });
+  const { promise: text, resolve: arrive, reject: fail } = deferred<string>();
   return { text, arrive, fail };
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test/mock_api';
 import { BrowserShareSheet } from './share_sheet';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -18,12 +19,7 @@ function browser(
 
 /** A text on its way, and the hands that end it. */
 function later() {
-  let arrive!: (text: string) => void;
-  let fail!: (e: Error) => void;
-  const text = new Promise<string>((res, rej) => {
-    arrive = res;
-    fail = rej;
-  });
+  const { promise: text, resolve: arrive, reject: fail } = deferred<string>();
   return { text, arrive, fail };
 }
 
