@@ -40,16 +40,23 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Resolves when `child` has written a line to its file descriptor 3 (Xvfb's display number). */
+/**
+ * Resolves when `child` has written a line to its file descriptor 3 (Xvfb's display
+ * number). What Xvfb prints while it looks for a free display is kept for its exit error.
+ */
 function firstLine(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     const out = child.stdio[3] as NodeJS.ReadableStream;
     let text = '';
+    let said = '';
     out.on('data', (d) => {
       text += String(d);
       if (text.includes('\n')) resolve(text.trim());
     });
-    child.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+    child.stderr?.on('data', (d) => {
+      said = (said + String(d)).slice(-2000);
+    });
+    child.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}: ${said.trim()}`)));
   });
 }
 
@@ -65,7 +72,7 @@ export class WebKitServer {
     const xvfb = spawn(
       'Xvfb',
       ['-displayfd', '3', '-screen', '0', `${PHONE.width}x${PHONE.height}x24`, '-nolisten', 'tcp'],
-      { stdio: ['ignore', 'ignore', 'inherit', 'pipe'] },
+      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
     );
     const display = await firstLine(xvfb);
     const port = await freePort();
