@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { StrictMode, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../services/account_service';
 import {
@@ -123,6 +123,31 @@ describe('providers', () => {
     expect(await screen.findByText('here')).toBeInTheDocument();
     expect(screen.getByText('x: true')).toBeInTheDocument();
     expect(made).toHaveLength(1);
+    unmount();
+    expect(made.every((b) => b.isClosed)).toBe(true);
+  });
+
+  it('under the development checks, the holder in use is open and every holder is closed at the end', async () => {
+    const made: LoadingBloc[] = [];
+    const { unmount } = render(
+      <StrictMode>
+        <BlocProvider
+          create={() => {
+            const bloc = new LoadingBloc();
+            made.push(bloc);
+            return bloc;
+          }}
+        >
+          <Flag label="x" />
+        </BlocProvider>
+      </StrictMode>,
+    );
+    expect(screen.getByText('x: false')).toBeInTheDocument();
+    expect(made.at(-1)!.isClosed).toBe(false);
+    await act(async () => {
+      made.at(-1)!.add(new LoadingEvent(true));
+    });
+    expect(await screen.findByText('x: true')).toBeInTheDocument();
     unmount();
     expect(made.every((b) => b.isClosed)).toBe(true);
   });

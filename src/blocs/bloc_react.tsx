@@ -59,10 +59,13 @@ function MadeBlocProvider(props: { create: () => AnyBloc; children: ReactNode })
     holder.current = create.current();
     setMade(holder.current);
   }, []);
-  // Closed when the provider goes, not while it is hidden.
+  // Closed when the provider goes, not while it is hidden. Forgotten as it is closed, so
+  // a provider that is shown again (as a development check of React does) makes another.
   useEffect(
     () => () => {
-      void holder.current?.close();
+      const closing = holder.current;
+      holder.current = null;
+      void closing?.close();
     },
     [],
   );
