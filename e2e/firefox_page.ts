@@ -8,8 +8,7 @@ import puppeteer, {
   type ElementHandle,
   type Page,
 } from 'puppeteer-core';
-import type { EngineDriver } from './road_page';
-import { PHONE } from './road_page';
+import { type EngineDriver, LibraryDriver, PHONE } from './road_page';
 
 /** FIREFOX_PATH, or the first firefox-esr (or firefox) on PATH. */
 export function firefoxPath(): string {
@@ -35,42 +34,21 @@ export async function launchFirefox(): Promise<Browser> {
   });
 }
 
-export class FirefoxDriver implements EngineDriver {
+export class FirefoxDriver extends LibraryDriver<Page> implements EngineDriver {
   readonly engine = 'firefox';
 
   private constructor(
     private readonly context: BrowserContext,
-    private readonly page: Page,
-  ) {}
+    page: Page,
+  ) {
+    super(page);
+  }
 
   static async open(browser: Browser): Promise<FirefoxDriver> {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     await page.setViewport(PHONE);
     return new FirefoxDriver(context, page);
-  }
-
-  async goto(url: string): Promise<void> {
-    await this.page.goto(url);
-  }
-
-  async reload(): Promise<void> {
-    await this.page.reload();
-  }
-
-  call<T>(fn: string, arg: unknown): Promise<T> {
-    return this.page.evaluate(`(${fn})(${JSON.stringify(arg)})`) as Promise<T>;
-  }
-
-  async element(fn: string, arg: unknown): Promise<unknown> {
-    const handle = await this.page.evaluateHandle(`(${fn})(${JSON.stringify(arg)})`);
-    const el = handle.asElement();
-    if (!el) await handle.dispose();
-    return el;
-  }
-
-  async click(element: unknown): Promise<void> {
-    await (element as ElementHandle).click();
   }
 
   async type(element: unknown, value: string): Promise<void> {
@@ -81,10 +59,6 @@ export class FirefoxDriver implements EngineDriver {
 
   async screenshot(path: string): Promise<void> {
     await this.page.screenshot({ path: path as `${string}.png` });
-  }
-
-  clipboardText(): Promise<string> {
-    return this.page.evaluate('navigator.clipboard.readText()') as Promise<string>;
   }
 
   async close(): Promise<void> {

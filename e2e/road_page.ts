@@ -224,19 +224,17 @@ export class RoadPage {
   }
 }
 
-/** Chromium through Playwright, in a context of its own with the clipboard allowed. */
-export class ChromiumDriver implements EngineDriver {
-  readonly engine = 'chromium';
+/** What Playwright's and Puppeteer's pages both offer, as far as the drivers use them. */
+interface LibraryPage {
+  goto(url: string): Promise<unknown>;
+  reload(): Promise<unknown>;
+  evaluate(expression: string): Promise<unknown>;
+  evaluateHandle(expression: string): Promise<{ asElement(): unknown; dispose(): Promise<void> }>;
+}
 
-  private constructor(
-    private readonly context: BrowserContext,
-    private readonly page: Page,
-  ) {}
-
-  static async open(context: BrowserContext, origin: string): Promise<ChromiumDriver> {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
-    return new ChromiumDriver(context, await context.newPage());
-  }
+/** A driver over a library's page (Playwright, Puppeteer): the parts they do alike. */
+export abstract class LibraryDriver<P extends LibraryPage> {
+  protected constructor(protected readonly page: P) {}
 
   async goto(url: string): Promise<void> {
     await this.page.goto(url);
@@ -258,7 +256,28 @@ export class ChromiumDriver implements EngineDriver {
   }
 
   async click(element: unknown): Promise<void> {
-    await (element as ElementHandle).click();
+    await (element as { click(): Promise<void> }).click();
+  }
+
+  clipboardText(): Promise<string> {
+    return this.page.evaluate('navigator.clipboard.readText()') as Promise<string>;
+  }
+}
+
+/** Chromium through Playwright, in a context of its own with the clipboard allowed. */
+export class ChromiumDriver extends LibraryDriver<Page> implements EngineDriver {
+  readonly engine = 'chromium';
+
+  private constructor(
+    private readonly context: BrowserContext,
+    page: Page,
+  ) {
+    super(page);
+  }
+
+  static async open(context: BrowserContext, origin: string): Promise<ChromiumDriver> {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    return new ChromiumDriver(context, await context.newPage());
   }
 
   async type(element: unknown, value: string): Promise<void> {
@@ -267,10 +286,6 @@ export class ChromiumDriver implements EngineDriver {
 
   async screenshot(path: string): Promise<void> {
     await this.page.screenshot({ path });
-  }
-
-  clipboardText(): Promise<string> {
-    return this.page.evaluate('navigator.clipboard.readText()') as Promise<string>;
   }
 
   async close(): Promise<void> {

@@ -52,12 +52,8 @@ export class Limits {
     this.clearStmt.run(kind, subject);
   }
 
-  record(kind: string, subject: string): void {
-    this.add(kind, subject);
-  }
-
   /** Records an event now; yields its id, for `remove` and `touch`. */
-  add(kind: string, subject: string): number {
+  record(kind: string, subject: string): number {
     const now = this.now();
     const id = Number(this.addStmt.run(kind, subject, now).lastInsertRowid);
     if (now - this.lastPrune > 3600_000) {
@@ -127,7 +123,7 @@ export function takeTry(
     const last = limits.last(rule.kind, pair, rule.windowMs) ?? 0;
     if (now < last + 1000 * 2 ** (failures - FREE_TRIES)) return null;
   }
-  const ids = [limits.add(rule.kind, pair), limits.add(addressKind, ip)];
+  const ids = [limits.record(rule.kind, pair), limits.record(addressKind, ip)];
   let settled = false;
   const settle = (how: () => void) => {
     if (settled) return;
