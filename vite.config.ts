@@ -6,13 +6,19 @@ import { preloadStartScreen } from './scripts/preload_start_screen.ts';
 // Tests run in a zone away from UTC, so local and UTC times cannot be confused.
 process.env.TZ ??= 'Asia/Shanghai';
 
-export default defineConfig({
+// `--mode phone` builds the app for the phone shells (capacitor.config.ts), which load it
+// from their own files: no compressed copies.
+export default defineConfig(({ mode }) => ({
   // The root of the app loads beside the entry, which asks for the profile meanwhile; the
   // built text files get their compressed copies last.
-  plugins: [react(), preloadStartScreen(['/src/kivolta_app.tsx']), precompress()],
+  plugins: [
+    react(),
+    preloadStartScreen(['/src/kivolta_app.tsx']),
+    ...(mode === 'phone' ? [] : [precompress()]),
+  ],
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    outDir: mode === 'phone' ? 'dist-phone' : 'dist',
     // Events and states print as their class names in the log.
     rolldownOptions: {
       output: {
@@ -38,4 +44,4 @@ export default defineConfig({
     // Screen tests count turns of the event loop, which a loaded machine makes slower.
     testTimeout: 20_000,
   },
-});
+}));
