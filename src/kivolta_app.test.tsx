@@ -196,6 +196,40 @@ describe('deck links', () => {
     expect(toasts).toEqual(['分享卡组已添加[1008]']);
   });
 
+  it('saves the deck of a link that opens the running app, as for a start link', async () => {
+    await signIn();
+    await start();
+    act(() => (getStartLink() as MemoryStartLink).open(deckLink.replace('gi=42', 'gi=44')));
+    await tick();
+    expect(addShare.mock.calls).toEqual([[owner, '44', '123456']]);
+    expect(toasts).toEqual(['卡组收藏成功']);
+    act(() => (getStartLink() as MemoryStartLink).open('https://x.example/?go=1'));
+    await tick();
+    expect(addShare).toHaveBeenCalledTimes(1);
+    expect(lines.filter((l) => l.startsWith('link opened'))).toEqual([
+      'link opened: zunibo://sharegroup',
+      'link opened: https://x.example/',
+    ]);
+  });
+
+  it('keeps a link that opens the running app while signed out until the sign-in', async () => {
+    const nav = await start();
+    act(() => (getStartLink() as MemoryStartLink).open(deckLink));
+    await tick();
+    expect(addShare).not.toHaveBeenCalled();
+    await signInTo(nav);
+    expect(addShare.mock.calls).toEqual([[owner, '42', '123456']]);
+  });
+
+  it('stops hearing links when the app is taken down', async () => {
+    await signIn();
+    await start();
+    cleanup();
+    (getStartLink() as MemoryStartLink).open(deckLink);
+    await tick();
+    expect(addShare).not.toHaveBeenCalled();
+  });
+
   it('logs a failure to read the start link and starts all the same', async () => {
     (getStartLink() as MemoryStartLink).failure = new Error('no launch url');
     await start();

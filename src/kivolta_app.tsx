@@ -20,7 +20,7 @@ import {
   SettingPage,
 } from './app/lazy_pages';
 import { ShareInboxProvider } from './app/share_inbox_context';
-import { initUniLinks, ShareInbox } from './app/share_links';
+import { initUniLinks, listenUniLinks, ShareInbox } from './app/share_links';
 import { AppAnalysis } from './app_analysis';
 import { AppStarted, AuthenticationBloc } from './blocs/authentication_bloc';
 import { BlocProvider, RepositoryProvider } from './blocs/bloc_react';
@@ -109,8 +109,12 @@ export function KivoltaApp({ repository, navigator }: KivoltaAppProps) {
       app.linkRead = true;
       void initUniLinks(repository, getStartLink(), app.inbox.keepDeckLink);
     }
+    const stopLinks = listenUniLinks(repository, getStartLink(), app.inbox.keepDeckLink);
     app.inbox.start();
-    return () => app.inbox.close();
+    return () => {
+      stopLinks();
+      app.inbox.close();
+    };
   }, [app, repository]);
 
   return (

@@ -91,6 +91,25 @@ export async function initUniLinks(
   }
 }
 
+/**
+ * Handles each link that opens the app while it runs as the start link is handled;
+ * returns the function that stops listening.
+ */
+export function listenUniLinks(
+  repository: KivRepository,
+  startLink: StartLink,
+  keep?: KeepDeckLink,
+): () => void {
+  return startLink.listen(
+    (link) => {
+      // The query holds the share code: only the part before it is logged.
+      console.log(`link opened: ${link.split('?')[0]}`);
+      if (link.startsWith(DECK_LINK_SCHEME)) void saveShareGroup(repository, link, keep);
+    },
+    (e) => console.log(`listening for links failed: ${String(e)}`),
+  );
+}
+
 /** Handles one shared text from the guide page. */
 export async function trySaveShareCard(
   nav: NavigatorController,

@@ -1,9 +1,14 @@
 // Text that other apps share into this one: the text the app was started with, and
 // texts shared while it runs. In a browser the start text is the query parameter
 // "text" (read once, then removed from the address bar) and later texts arrive on the
-// BroadcastChannel "zunibo-share". On a phone a share-target plugin delivers them.
+// BroadcastChannel "zunibo-share". On a phone the share-target plugin delivers them.
 
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  CapacitorShareTarget,
+  type CapacitorShareTargetPlugin,
+  type ShareReceivedEvent,
+} from '@capgo/capacitor-share-target';
 import { takeQueryParam } from './start_link';
 
 export type TextListener = (text: string) => void;
@@ -73,30 +78,79 @@ export class BrowserSharedText extends HeldSharedText {
   }
 }
 
-interface ShareTargetPlugin {
-  getInitialText(): Promise<{ text?: string | null }>;
-  addListener(
-    event: 'textReceived',
-    listener: (e: { text: string }) => void,
-  ): Promise<{ remove(): Promise<void> }>;
+/** The first text of a share, or null when it holds none (only files, say). */
+function firstText(event: ShareReceivedEvent): string | null {
+  return event.texts?.find((t) => typeof t === 'string' && t !== '') ?? null;
 }
 
-/** The phone's share target, as a plugin named "ShareTarget". */
+/**
+ * The phone's share target, @capgo/capacitor-share-target. Its one event, "shareReceived",
+ * also brings the share that started the app, kept by the plugin until a listener comes;
+ * so the listener is added at once, and a share that comes before the plugin has answered
+ * a first call is the start text. A later share that finds no listener waits for the next
+ * one. A share holds texts (the first is taken) and files (ignored).
+ */
 export class NativeSharedText implements SharedText {
-  private readonly plugin = registerPlugin<ShareTargetPlugin>('ShareTarget');
+  private readonly listeners = new Set<[TextListener, ErrorListener]>();
+  /** Settles once the plugin has answered a call made after the listener was added. */
+  private readonly started: Promise<void>;
+  private starting = true;
+  private initial: string | null = null;
+  /** Shares that came after the start while nobody listened, for the next listener. */
+  private readonly waiting: string[] = [];
   private asked = false;
+  private failure: { error: unknown } | null = null;
+
+  constructor(plugin: CapacitorShareTargetPlugin = CapacitorShareTarget) {
+    const handle = plugin.addListener('shareReceived', (e) => this.receive(e));
+    handle.catch((error: unknown) => {
+      this.failure = { error };
+      for (const [, onError] of [...this.listeners]) onError(error);
+    });
+    this.started = handle
+      .then(() => plugin.getPluginVersion())
+      .then(
+        () => {},
+        () => {},
+      )
+      .finally(() => {
+        this.starting = false;
+      });
+  }
+
+  private receive(event: ShareReceivedEvent): void {
+    const text = firstText(event);
+    if (text === null) return;
+    if (this.starting && this.initial === null) {
+      this.initial = text;
+    } else if (this.listeners.size === 0) {
+      this.waiting.push(text);
+    } else {
+      for (const [onText] of [...this.listeners]) onText(text);
+    }
+  }
 
   async getInitialText(): Promise<string | null> {
     if (this.asked) return null;
     this.asked = true;
-    return (await this.plugin.getInitialText()).text ?? null;
+    await this.started;
+    const text = this.initial;
+    this.initial = null;
+    return text;
   }
 
   listen(onText: TextListener, onError: ErrorListener): () => void {
-    const handle = this.plugin.addListener('textReceived', (e) => onText(e.text));
-    handle.catch(onError);
+    const entry: [TextListener, ErrorListener] = [onText, onError];
+    this.listeners.add(entry);
+    if (this.failure) onError(this.failure.error);
+    const waiting = this.waiting.splice(0);
+    if (waiting.length > 0) {
+      queueMicrotask(() => {
+        for (const text of waiting) if (this.listeners.has(entry)) onText(text);
+      });
+    }
     return () => {
-      handle.then((h) => h.remove()).catch(() => {});
+      this.listeners.delete(entry);
     };
   }
 }
