@@ -1,6 +1,8 @@
 // Application settings, read from Vite environment variables at build time.
-// Left unset, the addresses point at the stand-in API that serves this app
-// (the page's own origin), or at its loopback default outside a browser.
+// Left unset, the API address is the stand-in API that serves this app (the page's own
+// origin), or its loopback default outside a browser; a phone build, which the phone loads
+// from its own files, sets VITE_API_BASE. The share host and the privacy page default to
+// the API's server, which serves them.
 
 const env = import.meta.env;
 
@@ -15,15 +17,15 @@ function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback;
 }
 
-const origin = pageOrigin();
+const apiBase = setting(env.VITE_API_BASE, pageOrigin());
 
 export const config = {
   /** Scheme and host of the API server; no path, no trailing "/". */
-  apiBase: setting(env.VITE_API_BASE, origin),
+  apiBase,
   /** Host of the share pages ("/api/share/cards", "/api/share/help", ...). */
-  shareHost: setting(env.VITE_SHARE_HOST, origin),
+  shareHost: setting(env.VITE_SHARE_HOST, apiBase),
   /** Address of the privacy-policy page. */
-  privacyUrl: setting(env.VITE_PRIVACY_URL, `${origin}/api/share/privacy`),
+  privacyUrl: setting(env.VITE_PRIVACY_URL, `${apiBase}/api/share/privacy`),
   /** The feedback mailbox shown on the feedback page. */
   feedbackMail: setting(env.VITE_FEEDBACK_MAIL, 'feedback@zunibo.example'),
   /** Address prefix that the web views refuse to open. */
