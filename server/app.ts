@@ -22,6 +22,7 @@ import { type DatabaseLock, type Db, lockDatabase, openDatabase } from './db';
 import { Code } from './errors';
 import { fillsEnded } from './learning';
 import { consoleOutbox, fileOutbox, type Outbox } from './outbox';
+import { phoneOrigins } from './phone_origins';
 import { removeUnusedPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { deckRoutes } from './routes/decks';
@@ -218,6 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   };
   removeLater(60_000);
 
+  phoneOrigins(app);
   accountRoutes(app, ctx);
   deckRoutes(app, ctx);
   shareRoutes(app, ctx);
