@@ -15,8 +15,8 @@ import styles from './kiv_home_page.module.css';
 import { useShareInbox } from './share_inbox_context';
 import { saveShareGroup, trySaveShareCard } from './share_links';
 
-// The tab bodies but the first load on first use; a body whose script fails to load shows
-// the failure in its own place, with a retry.
+// Every tab body but the first loads on first use; a body whose script fails to load
+// shows the failure in its own place, with a retry.
 export const GroupsFrame = lazyPart(() =>
   import('../components/groups_frame').then((m) => ({ default: m.GroupsFrame })),
 );
