@@ -23,20 +23,6 @@ const MODEL = '^src/model/';
 
 const above = (...layers) => ({ path: layers, pathNot: TEST });
 
-// Parts of screens that open pages, where the system's layout puts them under components/.
-const OPENS_PAGES = [
-  // The today tab starts the learning page.
-  '^src/components/today_frame\\.tsx$',
-  // The create-card tab opens the two card editors.
-  '^src/components/new_card_frame\\.tsx$',
-  // The profile tab opens the profile page and the web pages of its menu.
-  '^src/components/profile_frame\\.tsx$',
-  // The deck tab's lists open the deck page and its edit page through these openers.
-  '^src/components/deck_pages\\.tsx$',
-  // The curve chooser of the deck menus opens the new-curve page.
-  '^src/components/schedule_dialog\\.tsx$',
-];
-
 module.exports = {
   forbidden: [
     {
@@ -74,16 +60,10 @@ module.exports = {
     },
     {
       name: 'components-below-pages',
-      comment: 'Only the parts listed in OPENS_PAGES may open pages.',
-      severity: 'error',
-      from: { path: COMPONENTS, pathNot: [TEST, ...OPENS_PAGES] },
-      to: above(PAGES, SHELL),
-    },
-    {
-      name: 'components-below-shell',
+      comment: 'Parts of screens open pages by route name, through the navigator.',
       severity: 'error',
       from: { path: COMPONENTS, pathNot: TEST },
-      to: above(SHELL),
+      to: above(PAGES, SHELL),
     },
     {
       name: 'pages-below-shell',

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { Bloc, SimpleBlocDelegate } from './blocs/bloc';
 import { TabBloc } from './blocs/groups/tab_bloc';
 import { KivRepository } from './blocs/repository';
 import { Util } from './components/util';
-import { buildRoutes, createNavigator, generateRoute, KivoltaApp } from './kivolta_app';
+import { createNavigator, KivoltaApp } from './kivolta_app';
 import { getSecureStorage } from './platform/secure_storage';
 import { getSharedText, type MemorySharedText } from './platform/shared_text';
 import { getStartLink, type MemoryStartLink } from './platform/start_link';
@@ -316,26 +315,16 @@ describe('shared text', () => {
 });
 
 describe('routes', () => {
-  it('builds exactly the ten names; "/setting" gets the root repository', () => {
-    const routes = buildRoutes(repository);
-    expect(Object.keys(routes).sort()).toEqual(
-      [
-        '/',
-        '/index',
-        '/register',
-        '/login',
-        '/mobile_login',
-        '/new_group',
-        '/help',
-        '/schedules',
-        '/feedback',
-        '/setting',
-      ].sort(),
-    );
-    const setting = routes['/setting']();
-    expect(isValidElement(setting) && (setting.props as { repository: unknown }).repository).toBe(
-      repository,
-    );
+  it('opens "/setting" with the root repository', async () => {
+    await getSecureStorage().write('PrefToken', 'stored');
+    const asked = vi.spyOn(repository.accountService, 'getPushSetting').mockResolvedValue(true);
+    const nav = await start();
+    act(() => {
+      void nav.pushNamed('/setting');
+    });
+    await tick();
+    expect(screen.getByRole('switch', { name: '消息推送' })).toBeChecked();
+    expect(asked).toHaveBeenCalled();
   });
 
   it.each([
@@ -346,7 +335,11 @@ describe('routes', () => {
     ['/reset_password', null, true],
     ['/reset_password_mobile', null, true],
     ['/unknown', {}, false],
-  ])('generates %s from %j: %s', (name, args, built) => {
-    expect(generateRoute(name, args) !== null).toBe(built);
+  ])('opens %s given %j: %s', async (name, args, opened) => {
+    const nav = await start();
+    act(() => {
+      void nav.pushNamed(name as '/register_step2', args as never);
+    });
+    expect(nav.names).toEqual(opened ? ['/', name] : ['/']);
   });
 });

@@ -1,24 +1,10 @@
 // The root of the app: the repository and the sign-in state holder at the top, the
-// route table, the page stack with page analytics, the shared-text inbox and toasts.
+// page stack over the table of pages with page analytics, the shared-text inbox and
+// toasts.
 
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { GuidePage } from './app/guide_page';
-import { KivHomePage } from './app/kiv_home_page';
-import {
-  AddGroupPage,
-  FeedBackPage,
-  HelpPage,
-  LoginPage,
-  MobileLoginPage,
-  MobileRegister,
-  RegisterStep2,
-  RegisterStep3,
-  ResetPasswordMobilePage,
-  ResetPasswordPage,
-  SchedulePage,
-  SettingPage,
-} from './app/lazy_pages';
+import { buildPages } from './app/page_table';
 import { ShareInboxProvider } from './app/share_inbox_context';
 import { initUniLinks, listenUniLinks, ShareInbox } from './app/share_links';
 import { AppAnalysis } from './app_analysis';
@@ -29,14 +15,7 @@ import { lazyPart } from './components/lazy_part';
 import { SignOutOnRefusedToken } from './components/sign_out';
 import { getSharedText } from './platform/shared_text';
 import { getStartLink } from './platform/start_link';
-import {
-  BrowserHistory,
-  type NavHistory,
-  Navigator,
-  NavigatorController,
-  type RouteBuilder,
-  type RouteGenerator,
-} from './utils/navigator';
+import { BrowserHistory, type NavHistory, Navigator, NavigatorController } from './utils/navigator';
 
 // The toast library loads after the first screen.
 const Toaster = lazyPart(
@@ -44,48 +23,13 @@ const Toaster = lazyPart(
   { quiet: true },
 );
 
-/** The ten named routes; their pages take no route arguments. */
-export function buildRoutes(repository: KivRepository): Record<string, RouteBuilder> {
-  return {
-    '/': () => <GuidePage />,
-    '/index': () => <KivHomePage />,
-    '/register': () => <MobileRegister />,
-    '/login': () => <LoginPage needPop={false} />,
-    '/mobile_login': () => <MobileLoginPage needPop={false} />,
-    '/new_group': () => <AddGroupPage />,
-    '/help': () => <HelpPage />,
-    '/schedules': () => <SchedulePage />,
-    '/feedback': () => <FeedBackPage />,
-    '/setting': () => <SettingPage repository={repository} />,
-  };
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-
-/** Pages opened by name outside the table: the registration steps and the password resets. */
-export const generateRoute: RouteGenerator = (name, args) => {
-  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-  if (name === '/register_step2' && isText(map.username) && isText(map.smsCode)) {
-    const { username, smsCode } = map;
-    return () => <RegisterStep2 username={username} smsCode={smsCode} />;
-  }
-  if (name === '/register_step3' && isText(map.userId)) {
-    const { userId } = map;
-    return () => <RegisterStep3 userId={userId} />;
-  }
-  if (name === '/reset_password_mobile') return () => <ResetPasswordMobilePage />;
-  if (name === '/reset_password') return () => <ResetPasswordPage />;
-  return null;
-};
-
 /** The app's page stack, starting at "/", with page analytics. */
 export function createNavigator(
   repository: KivRepository,
   history: NavHistory | null,
 ): NavigatorController {
   return new NavigatorController({
-    routes: buildRoutes(repository),
-    onGenerateRoute: generateRoute,
+    routes: buildPages(repository),
     observers: [new AppAnalysis()],
     history,
   });

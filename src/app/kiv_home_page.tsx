@@ -5,15 +5,27 @@ import { useEffect } from 'react';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
 import { TabBloc } from '../blocs/groups/tab_bloc';
 import { HomeBloc, SwitchTabEvent, TabState } from '../blocs/home/home_bloc';
+import { lazyPart } from '../components/lazy_part';
 import { TodayFrame } from '../components/today_frame';
 import { Util } from '../components/util';
 import { getOrientation } from '../platform/orientation';
 import { cssColor } from '../utils/colors';
 import { useNavigator } from '../utils/navigator';
 import styles from './kiv_home_page.module.css';
-import { GroupsFrame, NewCardFrame, ProfileFrame } from './lazy_pages';
 import { useShareInbox } from './share_inbox_context';
 import { saveShareGroup, trySaveShareCard } from './share_links';
+
+// Every tab body but the first loads on first use; a body whose script fails to load
+// shows the failure in its own place, with a retry.
+export const GroupsFrame = lazyPart(() =>
+  import('../components/groups_frame').then((m) => ({ default: m.GroupsFrame })),
+);
+const NewCardFrame = lazyPart(() =>
+  import('../components/new_card_frame').then((m) => ({ default: m.NewCardFrame })),
+);
+const ProfileFrame = lazyPart(() =>
+  import('../components/profile_frame').then((m) => ({ default: m.ProfileFrame })),
+);
 
 /**
  * Makes this screen the receiver of the texts shared into the app while it is shown;

@@ -14,7 +14,6 @@ import type { StartLink } from '../platform/start_link';
 import { failureText } from '../services/failure_text';
 import { type NavigatorController, removeAll } from '../utils/navigator';
 import { isWebAddress } from '../utils/web_address';
-import { MobileLoginPage, ReceiveSharePage } from './lazy_pages';
 
 const DECK_LINK_SCHEME = 'zunibo://sharegroup';
 const DECK_LINK = /\?go=([a-f0-9]{32})&gi=(\d+)&sc=(\d{6})/;
@@ -125,10 +124,10 @@ export async function trySaveShareCard(
       return;
     }
     if (!(await repository.accountService.hasToken())) {
-      const signedIn = await nav.pushPage('/mobile_login', () => <MobileLoginPage needPop />);
+      const signedIn = await nav.pushNamed('/mobile_login', { needPop: true });
       if (signedIn !== 'done') return;
     }
-    await nav.pushPage('/receive_share', () => <ReceiveSharePage content={text} />);
+    await nav.pushNamed('/receive_share', { content: text });
     nav.pushNamedAndRemoveUntil('/index', removeAll);
   } else if (text.startsWith(DECK_LINK_SCHEME)) {
     await saveShareGroup(repository, text, keep);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Group } from '../model/group';
 import { listReply, OWNER } from '../test/deck_test_kit';
 import {
@@ -18,8 +18,6 @@ import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { events, press, settle, tick } from '../test/screen_kit';
 import { signedIn } from '../test/signed_in';
 import { CardFrameLearning, sendOrders } from './card_frame_learning';
-
-vi.mock('./deck_pages', async () => (await import('../test/groups_test_kit')).deckPageStandIns);
 
 installMockServer();
 afterEach(cleanup);

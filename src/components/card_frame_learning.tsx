@@ -51,7 +51,6 @@ import { GroupMenu, LoadGroupType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
 import styles from './card_frame_learning.module.css';
 import { DeckMenuButton, getGroupBg } from './cate_card';
-import { openShowGroup } from './deck_pages';
 import { GroupBlocProvider, useGroupPageListener } from './group_list';
 import { type MenuEntry, RED, showMenuDialog } from './group_menu';
 import { type OrderChange, orderChanges, placeDeck } from './learn_order';
@@ -284,8 +283,11 @@ function LearnGroupColumn(props: {
   };
 
   // Rows are redrawn only when their deck or a soft refresh changes, not on each scroll.
-  const latest = useRef({ onMenu, open: (group: Group) => openShowGroup(nav, group) });
-  latest.current = { onMenu, open: (group: Group) => openShowGroup(nav, group) };
+  const latest = useRef({
+    onMenu,
+    open: (group: Group) => nav.pushNamed('/show_group', { group }),
+  });
+  latest.current = { onMenu, open: (group: Group) => nav.pushNamed('/show_group', { group }) };
   const openRow = useCallback((group: Group) => {
     if (!dragging.current) void latest.current.open(group);
   }, []);

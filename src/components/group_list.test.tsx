@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useRepository } from '../blocs/bloc_react';
 import { GroupBloc } from '../blocs/groups/group_bloc';
 import { LoadGroupsEvent } from '../blocs/groups/group_event';
@@ -26,8 +26,6 @@ import { CardFrameMy } from './card_frame_my';
 import { CardFrameOthers } from './card_frame_others';
 import { useGroupPageListener } from './group_list';
 import { ListPage } from './groups_frame';
-
-vi.mock('./deck_pages', async () => (await import('../test/groups_test_kit')).deckPageStandIns);
 
 installMockServer();
 afterEach(cleanup);

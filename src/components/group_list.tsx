@@ -15,7 +15,6 @@ import { LoadGroupType, ShowGroupType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
 import { AddGroupTile, GroupTile, isOwnGroup, rowsOf, TileRow } from './cate_card';
 import styles from './cate_card.module.css';
-import { openEditGroup, openShowGroup } from './deck_pages';
 import { type MenuHost, onGroupMenu } from './group_menu';
 import { useBlocListener } from './use_bloc_listener';
 import { Util } from './util';
@@ -43,7 +42,7 @@ export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
     nav,
     repository,
     bloc,
-    editGroup: (group) => openEditGroup(nav, group),
+    editGroup: (group) => nav.pushNamed('/edit_group', { group }),
   };
 
   const addGroup = async () => {
@@ -54,7 +53,7 @@ export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
 
   const showGroup = async (group: Group) => {
     UmengSdk.onEvent('ShowGroup', Util.getEventData());
-    await openShowGroup(nav, group);
+    await nav.pushNamed('/show_group', { group });
     // The deck page may have added or deleted cards of an own deck.
     if (isOwnGroup(group)) reloadMine();
   };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../blocs/bloc_react';
 import { TabBloc, type TabChangedState } from '../blocs/groups/tab_bloc';
 import { listReply } from '../test/deck_test_kit';
@@ -8,8 +8,6 @@ import { deck, friendDeck, LEARNING, MINE, SHARED, showDecks } from '../test/gro
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { press, settle, tick } from '../test/screen_kit';
 import { GroupsFrame } from './groups_frame';
-
-vi.mock('./deck_pages', async () => (await import('../test/groups_test_kit')).deckPageStandIns);
 
 installMockServer();
 afterEach(cleanup);

@@ -5,7 +5,7 @@
 // and ends the overlay: the tiles work without the deck list.
 
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import newCoverCard from '../assets/images/new_cover_card.webp?no-inline';
 import newFlipCard from '../assets/images/new_flip_card.webp?no-inline';
 import { BlocProvider, useBloc, useBlocState, useRepository } from '../blocs/bloc_react';
@@ -18,32 +18,20 @@ import {
   GroupsLoaded,
 } from '../blocs/groups/group_state';
 import { LoadingBloc, LoadingEvent } from '../blocs/loading_bloc';
-import type { KivRepository } from '../blocs/repository';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { LoadGroupType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
-import { lazyPart } from './lazy_part';
 import { Loading } from './loading';
 import styles from './new_card_frame.module.css';
 import { useBlocListener } from './use_bloc_listener';
 import { Util } from './util';
-
-const AddCardPicturePage = lazyPart(
-  () => import('../pages/add_card_picture').then((m) => ({ default: m.AddCardPicturePage })),
-  { page: true },
-);
-const AddCardTextPage = lazyPart(
-  () => import('../pages/add_card_text').then((m) => ({ default: m.AddCardTextPage })),
-  { page: true },
-);
 
 interface Tile {
   name: string;
   description: string;
   picture: string;
   event: string;
-  route: string;
-  open: (repository: KivRepository) => ReactNode;
+  route: '/add_picture_card' | '/add_text_card';
 }
 
 const TILES: readonly Tile[] = [
@@ -53,7 +41,6 @@ const TILES: readonly Tile[] = [
     picture: newCoverCard,
     event: 'CreateMaskCard',
     route: '/add_picture_card',
-    open: (repository) => <AddCardPicturePage repository={repository} groupId={0} />,
   },
   {
     name: '双面卡片',
@@ -61,7 +48,6 @@ const TILES: readonly Tile[] = [
     picture: newFlipCard,
     event: 'CreateTextCard',
     route: '/add_text_card',
-    open: (repository) => <AddCardTextPage repository={repository} groupId={0} />,
   },
 ];
 
@@ -85,7 +71,6 @@ export function NewCardFrame() {
 }
 
 function NewCardBody() {
-  const repository = useRepository();
   const nav = useNavigator();
   const groupBloc = useBloc(GroupBloc);
   const loading = useBloc(LoadingBloc);
@@ -93,7 +78,8 @@ function NewCardBody() {
 
   const open = async (tile: Tile) => {
     UmengSdk.onEvent(tile.event, Util.getEventData());
-    const result = await nav.pushPage(tile.route, () => tile.open(repository));
+    // The user picks the deck in the editor.
+    const result = await nav.pushNamed(tile.route, { groupId: 0 });
     if (result !== 'done') return;
     loading.add(new LoadingEvent(true));
     groupBloc.add(new LoadGroupsEvent(LoadGroupType.mine));

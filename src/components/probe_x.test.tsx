@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { GroupsFrame } from '../app/lazy_pages';
+import { GroupsFrame } from '../app/kiv_home_page';
 import { BlocProvider } from '../blocs/bloc_react';
 import { GroupBloc } from '../blocs/groups/group_bloc';
 import { TabBloc } from '../blocs/groups/tab_bloc';

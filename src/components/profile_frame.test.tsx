@@ -127,7 +127,7 @@ describe('ProfileFrame rows', () => {
     await tick();
     expect(events()).toEqual(['ShowHelp']);
     expect(app.nav.names.at(-1)).toBe('/help');
-    expect(screen.getByRole('heading', { name: '帮助' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: '帮助' }, { timeout: 3000 })).toBeVisible();
     expect(memoryWebViews.at(-1)?.url).toBe(`${config.shareHost}/api/share/help`);
   });
 

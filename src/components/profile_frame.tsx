@@ -18,9 +18,6 @@ import {
   UserInfoLoading,
   type UserInfoState,
 } from '../blocs/user_bloc';
-import { config } from '../config';
-import { ProfilePage } from '../pages/profile_page';
-import { WebPage } from '../pages/web_page';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator } from '../utils/navigator';
 import { AvatarImage } from './avatar_image';
@@ -92,7 +89,7 @@ function ProfileWidget() {
 
   const report = (name: string) => UmengSdk.onEvent(name, Util.getEventData());
   const openProfile = async () => {
-    await nav.pushPage('/profile', () => <ProfilePage />);
+    await nav.pushNamed('/profile');
     bloc.add(new LoadUserInfoEvent());
   };
   const openSchedules = () => {
@@ -105,9 +102,7 @@ function ProfileWidget() {
   };
   const openHelp = () => {
     report('ShowHelp');
-    void nav.pushPage('/help', () => (
-      <WebPage title="帮助" url={`${config.shareHost}/api/share/help`} />
-    ));
+    void nav.pushNamed('/help');
   };
 
   return (

@@ -23,7 +23,6 @@ import {
   type ScheduleState,
 } from '../blocs/schedule_bloc';
 import type { Group } from '../model/group';
-import { AddSchedulePage } from '../pages/add_schedule_page';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { type NavigatorController, useNavigator, useRoute } from '../utils/navigator';
 import { ChoiceButton, DialogButtonRow, DialogFrame } from './dialogs';
@@ -76,7 +75,6 @@ function ScheduleDialogRoute({ group }: { group: Group | null }) {
 export function ScheduleDialog(_props: { group: Group | null }) {
   const nav = useNavigator();
   const route = useRoute();
-  const repository = useRepository();
   const bloc = useBloc(ScheduleBloc);
   const loading = useBloc(LoadingBloc);
   const state = useBlocState(bloc);
@@ -104,9 +102,7 @@ export function ScheduleDialog(_props: { group: Group | null }) {
 
   const addSchedule = async () => {
     UmengSdk.onEvent('AddSchedule', Util.getEventData());
-    const result = await nav.pushPage('/add_schedule', () => (
-      <AddSchedulePage repository={repository} />
-    ));
+    const result = await nav.pushNamed('/add_schedule');
     if (result === 'done') bloc.add(new LoadScheduleEvent());
   };
 

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildPages } from '../app/page_table';
 import { AuthenticationBloc, LoggedOut } from '../blocs/authentication_bloc';
 import { BlocProvider, RepositoryProvider } from '../blocs/bloc_react';
 import { KivRepository } from '../blocs/repository';
@@ -36,8 +37,10 @@ beforeEach(() => {
 afterEach(cleanup);
 
 let controller: NavigatorController;
-function nav() {
-  controller = new NavigatorController({ routes: { '/': () => <TodayFrame /> } });
+function nav(repository: KivRepository) {
+  controller = new NavigatorController({
+    routes: { ...buildPages(repository), '/': () => <TodayFrame /> },
+  });
   return controller;
 }
 
@@ -49,10 +52,11 @@ const overlay = () => screen.queryByTestId('loading-overlay');
 const numbers = () => screen.getByText(/^\d+ \/ \d+$/).textContent;
 
 function mount() {
+  const repository = new KivRepository(account);
   render(
-    <RepositoryProvider value={new KivRepository(account)}>
+    <RepositoryProvider value={repository}>
       <BlocProvider value={auth}>
-        <Navigator controller={nav()} />
+        <Navigator controller={nav(repository)} />
       </BlocProvider>
     </RepositoryProvider>,
   );

@@ -11,16 +11,10 @@ import { TodayEvent } from '../blocs/today/today_event';
 import { TodayLoaded, TodayLoadFailure, type TodayState } from '../blocs/today/today_state';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator } from '../utils/navigator';
-import { lazyPart } from './lazy_part';
 import { Loading } from './loading';
 import styles from './today_frame.module.css';
 import { useBlocListener } from './use_bloc_listener';
 import { Util } from './util';
-
-const loadLearnPage = () => import('../pages/learn_page');
-const LearnPage = lazyPart(() => loadLearnPage().then((m) => ({ default: m.LearnPage })), {
-  page: true,
-});
 
 export function TodayFrame() {
   const repository = useRepository();
@@ -64,10 +58,10 @@ export function TodayWidget() {
     // Once the counters are on screen, fetch the learning page's code while they are read.
     let frame = requestAnimationFrame(() => {
       frame = 0;
-      setTimeout(() => void loadLearnPage().catch(() => {}), 0);
+      setTimeout(() => nav.preload('/learn_page'), 0);
     });
     return () => cancelAnimationFrame(frame);
-  }, [counted]);
+  }, [counted, nav]);
 
   useBlocListener(bloc, (s) => {
     if (s instanceof TodayLoaded) {
@@ -82,7 +76,7 @@ export function TodayWidget() {
   const startLearn = async () => {
     UmengSdk.onEvent('StartLearn', Util.getEventData());
     const { tasks, done } = counts.current;
-    await nav.pushPage('/learn_page', () => <LearnPage taskCount={tasks} doneCount={done} />);
+    await nav.pushNamed('/learn_page', { taskCount: tasks, doneCount: done });
     bloc.add(new TodayEvent());
   };
 

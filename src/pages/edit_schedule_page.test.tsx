@@ -101,12 +101,14 @@ describe('EditSchedulePage', () => {
 
 describe('EditSchedulePage opened from the list', () => {
   it('closes only itself: a user who went back stays on the list, which reloads', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const loads = mockRoute('get', '/api/group/getschedules', { code: 0, data: [MY_CURVE] });
     mockRoute('post', UPDATE, { code: 0 });
     const { nav, toasts } = mount('/schedules', () => <SchedulePage />);
     await settle();
     act(() => fireEvent.click(screen.getByRole('button', { name: '背单词' })));
+    // The edit page's script loads on first opening.
+    await screen.findByRole('button', { name: '保存' }, { timeout: 3000 });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     press('保存');
     await settle();
     expect(toasts()).toEqual(['记忆曲线更新成功']);

@@ -14,7 +14,6 @@ import {
 import { AvatarImage } from '../components/avatar_image';
 import { ComboBox } from '../components/combo_box';
 import { DialogFrame } from '../components/dialogs';
-import { lazyPart } from '../components/lazy_part';
 import { MenuRow } from '../components/menu_row';
 import { Scaffold } from '../components/scaffold';
 import { useBlocListener } from '../components/use_bloc_listener';
@@ -23,12 +22,6 @@ import { Util } from '../components/util';
 import { useNavigator, useRoute } from '../utils/navigator';
 import { useTextController } from '../utils/text_controller';
 import styles from './profile_page.module.css';
-
-// The picker and its crop view load when the avatar is tapped.
-const PickAvatarPage = lazyPart(
-  () => import('./pick_avatar').then((m) => ({ default: m.PickAvatarPage })),
-  { page: true },
-);
 
 const GENDERS = ['保密', '女', '男'] as const;
 
@@ -76,7 +69,7 @@ function ProfileRows() {
   const account = repository.accountService;
 
   const setAvatar = async (avatar: string) => {
-    const result = await nav.pushPage('/pick_avatar', () => <PickAvatarPage avatar={avatar} />);
+    const result = await nav.pushNamed('/pick_avatar', { avatar });
     if (result === 'done') bloc.add(new LoadUserInfoEvent());
   };
 

@@ -19,10 +19,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   app = await mountPageApp({
     signedIn: false,
-    onGenerateRoute: (name, args) =>
-      name === '/register_step3'
-        ? () => <p>{`step three of ${(args as { userId: string }).userId}`}</p>
-        : null,
+    routes: {
+      '/register_step3': (args: { userId: string }) => <p>{`step three of ${args.userId}`}</p>,
+    },
   });
 });
 afterEach(() => {

@@ -21,7 +21,7 @@ let result: Promise<unknown>;
 
 beforeEach(async () => {
   lines = captureConsole();
-  app = await mountPageApp({ signedIn: false, onGenerateRoute: resetRoutes });
+  app = await mountPageApp({ signedIn: false, routes: resetRoutes });
   await act(async () => void app.nav.pushNamed('/login'));
   ({ result } = await app.open('/reset_password', () => <ResetPasswordPage />));
 });

@@ -21,7 +21,7 @@ let lines: () => string[];
 
 beforeEach(async () => {
   lines = captureConsole();
-  app = await mountPageApp({ signedIn: false, onGenerateRoute: resetRoutes });
+  app = await mountPageApp({ signedIn: false, routes: resetRoutes });
   // Opened from the password sign-in page, as the app does.
   await act(async () => void app.nav.pushNamed('/login'));
 });

@@ -143,7 +143,9 @@ describe('SchedulePage opening the editors', () => {
     await settle();
     expect(events()).toEqual(['CreateSchedule']);
     expect(nav.names).toEqual(['/', '/schedules', '/add_schedule']);
-    expect(screen.getByRole('heading', { name: '新建记忆曲线' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: '新建记忆曲线' }, { timeout: 3000 }),
+    ).toBeVisible();
     act(() => {
       nav.maybePop();
     });
@@ -159,7 +161,9 @@ describe('SchedulePage opening the editors', () => {
     });
     click(card('背单词'));
     expect(nav.names).toEqual(['/', '/schedules', '/edit_schedule']);
-    expect(screen.getByRole('heading', { name: '编辑记忆曲线' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: '编辑记忆曲线' }, { timeout: 3000 }),
+    ).toBeVisible();
     act(() => {
       nav.pop('done');
     });
@@ -175,7 +179,9 @@ describe('SchedulePage opening the editors', () => {
     const { nav } = await openList({ code: 0, data: [] });
     click(screen.getByRole('button', { name: '记忆有方法' }));
     expect(nav.names).toEqual(['/', '/schedules', '/method']);
-    expect(screen.getByRole('heading', { name: '记忆有方法' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: '记忆有方法' }, { timeout: 3000 }),
+    ).toBeVisible();
     expect(screen.getByTestId('web-view')).toHaveAttribute(
       'data-url',
       `${config.shareHost}/api/share/method`,

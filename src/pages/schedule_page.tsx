@@ -21,22 +21,16 @@ import { ScheduleCurveView } from '../components/schedule_curve_view';
 import { intervalsOf } from '../components/schedule_rules';
 import { useSubmit } from '../components/use_submit';
 import { Util } from '../components/util';
-import { config } from '../config';
 import type { Schedule } from '../model/schedule';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { useNavigator } from '../utils/navigator';
-import { AddSchedulePage } from './add_schedule_page';
-import { EditSchedulePage } from './edit_schedule_page';
 import styles from './schedule_page.module.css';
-import { WebPage } from './web_page';
 
 export function SchedulePage() {
   const nav = useNavigator();
   const repository = useRepository();
   const openMethod = () => {
-    void nav.pushPage('/method', () => (
-      <WebPage title="记忆有方法" url={`${config.shareHost}/api/share/method`} />
-    ));
+    void nav.pushNamed('/method');
   };
   return (
     <Scaffold
@@ -77,15 +71,12 @@ function ScheduleList() {
       return;
     }
     let updated = false;
-    const result = await nav.pushPage('/edit_schedule', () => (
-      <EditSchedulePage
-        repository={repository}
-        schedule={schedule}
-        onUpdated={() => {
-          updated = true;
-        }}
-      />
-    ));
+    const result = await nav.pushNamed('/edit_schedule', {
+      schedule,
+      onUpdated: () => {
+        updated = true;
+      },
+    });
     if (result === 'done' || updated) reload();
   };
 
@@ -106,9 +97,7 @@ function ScheduleList() {
 
   const create = async () => {
     UmengSdk.onEvent('CreateSchedule', Util.getEventData());
-    const result = await nav.pushPage('/add_schedule', () => (
-      <AddSchedulePage repository={repository} />
-    ));
+    const result = await nav.pushNamed('/add_schedule');
     if (result === 'done') reload();
   };
 

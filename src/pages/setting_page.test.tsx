@@ -72,7 +72,7 @@ describe('SettingPage rows', () => {
     fireEvent.click(row('关于我们'));
     await tick();
     expect(app.nav.names.at(-1)).toBe('/about');
-    expect(screen.getByText('v', { exact: true })).toBeVisible();
+    expect(await screen.findByText('v', { exact: true }, { timeout: 3000 })).toBeVisible();
   });
 
   it('shows the version once known and hands it to the about page', async () => {
@@ -85,7 +85,7 @@ describe('SettingPage rows', () => {
     expect(app.nav.names.at(-1)).toBe('/setting');
     fireEvent.click(row('关于我们'));
     await tick();
-    expect(screen.getByText('v2.4.1')).toBeVisible();
+    expect(await screen.findByText('v2.4.1', {}, { timeout: 3000 })).toBeVisible();
   });
 
   it('opens the password change and the privacy page under their names', async () => {
@@ -93,12 +93,16 @@ describe('SettingPage rows', () => {
     fireEvent.click(row('修改密码'));
     await tick();
     expect(app.nav.names.at(-1)).toBe('/change_password');
-    expect(screen.getByRole('heading', { name: '修改密码' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: '修改密码' }, { timeout: 3000 }),
+    ).toBeVisible();
     await act(async () => void app.nav.maybePop());
     fireEvent.click(row('隐私政策'));
     await tick();
     expect(app.nav.names.at(-1)).toBe('/about');
-    expect(screen.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    expect(
+      await screen.findByRole('heading', { name: '隐私政策' }, { timeout: 3000 }),
+    ).toBeVisible();
     expect(memoryWebViews.at(-1)?.url).toBe(config.privacyUrl);
   });
 

@@ -9,13 +9,9 @@ import { MenuRow } from '../components/menu_row';
 import { Scaffold } from '../components/scaffold';
 import { signOut } from '../components/sign_out';
 import { Util } from '../components/util';
-import { config } from '../config';
 import { getPackageInfo } from '../platform/package_info';
 import { useNavigator } from '../utils/navigator';
-import { AboutPage } from './about_page';
-import { ChangePasswordPage } from './change_password';
 import styles from './setting_page.module.css';
-import { WebPage } from './web_page';
 
 /** Delay of the toast after the cache was cleared, in ms. */
 export const CLEARED_TOAST_DELAY_MS = 500;
@@ -74,27 +70,19 @@ export function SettingPage({ repository }: { repository: KivRepository }) {
               />
             }
           />
-          <MenuRow
-            label="修改密码"
-            chevron
-            onTap={() => void nav.pushPage('/change_password', () => <ChangePasswordPage />)}
-          />
+          <MenuRow label="修改密码" chevron onTap={() => void nav.pushNamed('/change_password')} />
           <MenuRow
             label="关于我们"
             chevron
             onTap={() => {
               const text = versionNow.current;
-              void nav.pushPage('/about', () => <AboutPage version={text} />);
+              void nav.pushNamed('/about', { version: text });
             }}
           />
           <MenuRow
             label="隐私政策"
             chevron
-            onTap={() =>
-              void nav.pushPage('/about', () => (
-                <WebPage title="隐私政策" url={config.privacyUrl} />
-              ))
-            }
+            onTap={() => void nav.pushNamed('/about', { privacy: true })}
           />
           <MenuRow label="当前版本" value={version} onTap={null} />
           <MenuRow label="清除缓存" chevron onTap={clearCache} />

@@ -6,8 +6,6 @@ import type { JsonObject } from '../model/json';
 import { cardJson, deckJson, listReply, mountDeck, OTHER } from '../test/deck_test_kit';
 import { deferred, installMockServer, mockRoute } from '../test/mock_api';
 import { events, settle, tick } from '../test/screen_kit';
-import type { NavigatorController } from '../utils/navigator';
-import type { CardEditor } from './card_editors';
 import { ShowGroupPage } from './show_group';
 
 // The pager without layout: each pager made is recorded, and a test settles it on a card
@@ -73,21 +71,16 @@ vi.mock('embla-carousel-react', async () => {
 
 // The editors are pages of their own: here each is a bare page under its route name,
 // and the arguments it was opened with are recorded.
-const opened = vi.hoisted(() => [] as { editor: string; groupId: number; cardId: number | null }[]);
-vi.mock('./card_editors', async (original) => {
-  const actual = await original<typeof import('./card_editors')>();
-  return {
-    ...actual,
-    openCardEditor: (
-      nav: NavigatorController,
-      editor: CardEditor,
-      props: { groupId: number; card?: { cardId: number | null } },
-    ) => {
-      opened.push({ editor, groupId: props.groupId, cardId: props.card?.cardId ?? null });
-      return nav.pushPage(actual.EDITOR_ROUTES[editor], () => <p>editor</p>);
-    },
-  };
-});
+const opened: { editor: string; groupId: number; cardId: number | null }[] = [];
+const editor = (name: string) => (args: { groupId?: number; card?: { cardId: number | null } }) => {
+  opened.push({ editor: name, groupId: args.groupId ?? 0, cardId: args.card?.cardId ?? null });
+  return <p>editor</p>;
+};
+const EDITORS = {
+  '/add_text_card': editor('text'),
+  '/add_picture_card': editor('picture'),
+  '/add_zefyr_card': editor('zefyr'),
+};
 
 installMockServer();
 afterEach(() => {
@@ -105,7 +98,7 @@ const cards = (n: number, extra: (i: number) => JsonObject = () => ({})) =>
 async function open(deck: JsonObject, ...replies: Parameters<typeof mockRoute>[2][]) {
   const loads = mockRoute('post', CARDS, ...replies);
   const group = Group.fromJson(deck);
-  const kit = mountDeck('/show_group', () => <ShowGroupPage _group={group} />);
+  const kit = mountDeck('/show_group', () => <ShowGroupPage _group={group} />, EDITORS);
   // A first reply held back is not waited for.
   if (typeof replies[0] === 'function') await tick();
   else await settle();

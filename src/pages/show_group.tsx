@@ -29,11 +29,14 @@ import type { Group } from '../model/group';
 import { UmengSdk } from '../umeng_sdk/umeng_sdk';
 import { CardViewType } from '../utils/enums';
 import { useNavigator } from '../utils/navigator';
-import { type CardEditor, openCardEditor } from './card_editors';
 import styles from './show_group.module.css';
 
 /** The editor of each card kind that can be edited. */
-const EDITORS: Record<string, CardEditor> = { zefyr: 'zefyr', brush: 'picture', text: 'text' };
+const EDITORS: Record<string, '/add_zefyr_card' | '/add_picture_card' | '/add_text_card'> = {
+  zefyr: '/add_zefyr_card',
+  brush: '/add_picture_card',
+  text: '/add_text_card',
+};
 
 export function ShowGroupPage({ _group }: { _group: Group }) {
   // The cards are shown one per screen.
@@ -269,7 +272,6 @@ function CardPager({ cards, startIndex }: { cards: readonly CardItem[]; startInd
 
 function ActionBar({ group, empty }: { group: Group; empty: boolean }) {
   const nav = useNavigator();
-  const repository = useRepository();
   const cardBloc = useBloc(CardBloc);
   const pageBloc = useBloc(PageBloc);
   const loadingBloc = useBloc(LoadingBloc);
@@ -283,7 +285,7 @@ function ActionBar({ group, empty }: { group: Group; empty: boolean }) {
       title: '请选择卡片类型',
     });
     if (kind !== 1 && kind !== 2) return;
-    await openCardEditor(nav, kind === 1 ? 'picture' : 'text', { repository, groupId });
+    await nav.pushNamed(kind === 1 ? '/add_picture_card' : '/add_text_card', { groupId });
     cardBloc.add(new LoadCardEvent(owner, groupId, page - 1));
   };
 
@@ -300,7 +302,7 @@ function ActionBar({ group, empty }: { group: Group; empty: boolean }) {
       Util.showToast('此卡片不可编辑');
       return;
     }
-    await openCardEditor(nav, editor, { repository, groupId: 0, card });
+    await nav.pushNamed(editor, { groupId: 0, card });
     loadingBloc.add(new LoadingEvent(true));
     cardBloc.add(new LoadCardEvent(owner, groupId, page - 1));
   };

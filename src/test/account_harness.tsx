@@ -15,7 +15,7 @@ import { MobileLoginPage } from '../pages/mobile_login';
 import { ResetPasswordPage } from '../pages/reset_password';
 import { ResetPasswordMobilePage } from '../pages/reset_password_mobile';
 import { AccountService } from '../services/account_service';
-import { NavigatorController, type RouteGenerator } from '../utils/navigator';
+import { NavigatorController, type PageTable } from '../utils/navigator';
 import { installMemoryPlatform } from './memory_platform';
 import type { Captured } from './mock_api';
 import { type OpenPage, pageOpener, recordToasts, renderStack, tick } from './screen_kit';
@@ -82,10 +82,9 @@ export async function mountAccountApp(): Promise<AccountApp> {
 }
 
 /** The two password resets, which open each other by these names. */
-export const resetRoutes: RouteGenerator = (name) => {
-  if (name === '/reset_password') return () => <ResetPasswordPage />;
-  if (name === '/reset_password_mobile') return () => <ResetPasswordMobilePage />;
-  return null;
+export const resetRoutes: PageTable = {
+  '/reset_password': () => <ResetPasswordPage />,
+  '/reset_password_mobile': () => <ResetPasswordMobilePage />,
 };
 
 /** Types the number and the SMS code into their fields. */

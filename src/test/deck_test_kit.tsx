@@ -3,10 +3,11 @@
 
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { buildPages } from '../app/page_table';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import type { JsonObject } from '../model/json';
-import { NavigatorController, useNavigator, useRoute } from '../utils/navigator';
+import { NavigatorController, type PageTable, useNavigator, useRoute } from '../utils/navigator';
 import { renderStack } from './screen_kit';
 import { signedIn } from './signed_in';
 
@@ -78,14 +79,11 @@ export interface DeckKit {
 }
 
 /** Renders the app's stack with `first` pushed above "/" under `name`. */
-export function mountDeck(
-  name: string,
-  first: () => ReactNode,
-  routes: Record<string, () => ReactNode> = {},
-): DeckKit {
+export function mountDeck(name: string, first: () => ReactNode, routes: PageTable = {}): DeckKit {
   const { repository, toasts, logs } = signedIn('tok-deck');
   const nav = new NavigatorController({
     routes: {
+      ...buildPages(repository),
       '/': () => <p>below</p>,
       '/new_group': () => <NewGroupStandIn />,
       '/index': () => <p>home</p>,

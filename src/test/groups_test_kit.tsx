@@ -4,6 +4,7 @@
 
 import { act, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { buildPages } from '../app/page_table';
 import { useRepository } from '../blocs/bloc_react';
 import type { KivRepository } from '../blocs/repository';
 import type { Group } from '../model/group';
@@ -64,15 +65,6 @@ function StandIn(props: { title: string; onDone?: (repository: KivRepository) =>
   );
 }
 
-export const deckPageStandIns = {
-  openShowGroup: (nav: NavigatorController, group: Group) =>
-    nav.pushPage('/show_group', () => <StandIn title={`卡组页 ${group.name}`} />),
-  openEditGroup: (nav: NavigatorController, group: Group) =>
-    nav.pushPage('/edit_group', () => (
-      <StandIn title={`编辑 ${group.name}`} onDone={(r) => r.groupService.clearCache()} />
-    )),
-};
-
 export interface DeckKit {
   nav: NavigatorController;
   repository: KivRepository;
@@ -88,9 +80,14 @@ export function mountDecks(body: () => ReactNode): DeckKit {
   setShareSheet(sheet);
   const nav = new NavigatorController({
     routes: {
+      ...buildPages(repository),
       '/': () => <p>below</p>,
-      // A deck made there drops the cached own decks, as a real creation does.
+      // A deck made or edited there drops the cached own decks, as a real save does.
       '/new_group': () => <StandIn title="创建卡组" onDone={(r) => r.groupService.clearCache()} />,
+      '/show_group': ({ group }: { group: Group }) => <StandIn title={`卡组页 ${group.name}`} />,
+      '/edit_group': ({ group }: { group: Group }) => (
+        <StandIn title={`编辑 ${group.name}`} onDone={(r) => r.groupService.clearCache()} />
+      ),
     },
   });
   act(() => {

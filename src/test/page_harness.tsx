@@ -1,13 +1,14 @@
 // A small app for the tests of the profile, settings and password pages: the
-// repository and the sign-in holder at the root, a page stack over a start page with
-// stand-ins for the named routes these pages open, and a record of toasts.
+// repository and the sign-in holder at the root, the app's page stack over a start page
+// with stand-ins for some of the pages these pages open, and a record of toasts.
 
+import { buildPages } from '../app/page_table';
 import { AppStarted, AuthenticationBloc } from '../blocs/authentication_bloc';
 import { KivRepository } from '../blocs/repository';
 import { getSecureStorage } from '../platform/secure_storage';
 import { AccountService } from '../services/account_service';
 import { umengCalls } from '../umeng_sdk/umeng_sdk';
-import { NavigatorController, type RouteBuilder, type RouteGenerator } from '../utils/navigator';
+import { NavigatorController, type PageTable, type RouteBuilder } from '../utils/navigator';
 import { installMemoryPlatform } from './memory_platform';
 import { type OpenPage, pageOpener, recordToasts, renderStack } from './screen_kit';
 
@@ -29,11 +30,12 @@ const stand =
 export async function mountPageApp({
   signedIn = true,
   start = stand('start'),
-  onGenerateRoute,
+  routes,
 }: {
   signedIn?: boolean;
   start?: RouteBuilder;
-  onGenerateRoute?: RouteGenerator;
+  /** More pages, or other stand-ins. */
+  routes?: PageTable;
 } = {}): Promise<PageApp> {
   installMemoryPlatform();
   umengCalls.length = 0;
@@ -45,14 +47,15 @@ export async function mountPageApp({
   await auth.idle();
   const nav = new NavigatorController({
     routes: {
+      ...buildPages(repository),
       '/': start,
       '/index': stand('home'),
       '/login': stand('password sign-in'),
       '/schedules': stand('curves'),
       '/feedback': stand('feedback'),
       '/setting': stand('settings'),
+      ...routes,
     },
-    onGenerateRoute,
   });
   renderStack(nav, repository, auth);
   return { nav, repository, auth, toasts, open: pageOpener(nav) };

@@ -1,8 +1,9 @@
-// Test set-up of the memory-curve screens: a signed-in repository, a page stack
+// Test set-up of the memory-curve screens: a signed-in repository, the app's page stack
 // starting at a blank "/", toasts and console recorded, canvases without a context.
 
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { buildPages } from '../app/page_table';
 import type { KivRepository } from '../blocs/repository';
 import { NavigatorController } from '../utils/navigator';
 import { renderStack } from './screen_kit';
@@ -28,7 +29,9 @@ export interface Kit {
 export function mount(name: string | null, first?: () => ReactNode): Kit {
   const { repository, toasts, logs } = signedIn('tok-1');
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  const nav = new NavigatorController({ routes: { '/': () => <p>below</p> } });
+  const nav = new NavigatorController({
+    routes: { ...buildPages(repository), '/': () => <p>below</p> },
+  });
   if (name && first) void nav.pushPage(name, first);
   renderStack(nav, repository);
   return {

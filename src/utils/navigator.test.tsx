@@ -55,24 +55,44 @@ describe('NavigatorController', () => {
     expect(nav.names).toEqual(['/']);
   });
 
-  it('opens nothing for a name outside the table and the generator', async () => {
-    const generate = vi.fn(() => null);
-    const nav = new NavigatorController({ routes, onGenerateRoute: generate });
-    await expect(nav.pushNamed('/nowhere', { smsCode: '123456' })).resolves.toBeUndefined();
+  it('opens nothing for a name outside the table, nor for one of the prototype', async () => {
+    const nav = new NavigatorController({ routes });
+    for (const name of ['/nowhere', 'toString']) {
+      await expect(nav.pushNamed(name as '/index')).resolves.toBeUndefined();
+    }
     expect(nav.names).toEqual(['/']);
-    expect(generate).toHaveBeenCalledWith('/nowhere', { smsCode: '123456' });
   });
 
-  it('builds generated routes from their arguments', () => {
+  it('hands a page its route arguments; one that does not take them opens nothing', async () => {
+    const logged = vi.mocked(console.log);
     const nav = new NavigatorController({
-      routes,
-      onGenerateRoute: (name, args) =>
-        name === '/register_step3' ? () => <p>{(args as { userId: string }).userId}</p> : null,
+      routes: {
+        ...routes,
+        '/register_step2': Object.assign((args: { smsCode: string }) => <p>{args.smsCode}</p>, {
+          fits: (args: unknown) => typeof (args as { smsCode?: unknown }).smsCode === 'string',
+        }),
+      },
     });
-    nav.pushNamed('/register_step3', { userId: 'u1' });
-    expect(nav.names).toEqual(['/', '/register_step3']);
+    const refused = nav.pushNamed('/register_step2', { smsCode: 654321 } as never);
+    await expect(refused).resolves.toBeUndefined();
+    expect(nav.names).toEqual(['/']);
+    // The arguments may hold a code: the log names the route only.
+    expect(logged.mock.calls.flat().join(' ')).not.toContain('654321');
+    nav.pushNamed('/register_step2', { username: '13800138000', smsCode: '123456' });
+    expect(nav.names).toEqual(['/', '/register_step2']);
     render(<Navigator controller={nav} />);
-    expect(screen.getByText('u1')).toBeInTheDocument();
+    expect(screen.getByText('123456')).toBeInTheDocument();
+  });
+
+  it('fetches the script of a page ahead, when the page has one to fetch', () => {
+    const fetched = vi.fn(async () => ({}));
+    const nav = new NavigatorController({
+      routes: { ...routes, '/learn_page': Object.assign(page('learning'), { preload: fetched }) },
+    });
+    nav.preload('/learn_page');
+    nav.preload('/setting');
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(nav.names).toEqual(['/']);
   });
 
   it('never pops the last route', () => {
@@ -97,8 +117,8 @@ describe('NavigatorController', () => {
     ['remove until "/" when there is none', ['/index', '/setting'], withName('/'), '/', ['/']],
   ])('pushNamedAndRemoveUntil: %s', async (_label, start, predicate, name, after) => {
     const nav = new NavigatorController({ routes, initialRoute: start[0] });
-    const opened = start.slice(1).map((n) => nav.pushNamed(n));
-    nav.pushNamedAndRemoveUntil(name, predicate);
+    const opened = start.slice(1).map((n) => nav.pushNamed(n as '/setting'));
+    nav.pushNamedAndRemoveUntil(name as '/', predicate);
     expect(nav.names).toEqual(after);
     // Removed pages end with no result, so whoever waits on them goes on.
     for (const p of opened) await expect(p).resolves.toBeUndefined();
@@ -177,9 +197,8 @@ describe('browser back', () => {
   it('stores only the index in the browser history, never the arguments', () => {
     const before = window.location.href;
     const nav = new NavigatorController({
-      routes,
+      routes: { ...routes, '/register_step2': page('step 2') },
       history: new BrowserHistory(window),
-      onGenerateRoute: () => page('step 2'),
     });
     nav.pushNamed('/register_step2', { username: '13800138000', smsCode: '654321' });
     expect(window.history.state).toEqual({ nav: 1 });

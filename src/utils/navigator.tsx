@@ -1,8 +1,8 @@
 // The page stack of the app.
 //
-// `NavigatorController` keeps a stack of routes: named pages from the route table or the
-// route generator, pages pushed under a name of their own (`pushPage`), and dialogs,
-// which have no name. Each push resolves with the value its route was popped with
+// `NavigatorController` keeps a stack of routes: pages of the table, opened by route name
+// with their arguments, and dialogs, which have no name. (`pushPage` opens a page built
+// on the spot under a name, for tests; the app's screens open pages by name.) Each push resolves with the value its route was popped with
 // (undefined when it was removed or closed without one). Observers (page analytics)
 // hear every push, pop and replacement. With a `NavHistory` the browser's back button
 // is the system back: history entries hold only the stack index, never route
@@ -13,8 +13,6 @@ import { createContext, type ReactNode, useContext, useEffect, useSyncExternalSt
 import styles from './navigator.module.css';
 
 export type RouteBuilder = () => ReactNode;
-/** Builds pages for names outside the table; yields null for an unknown name. */
-export type RouteGenerator = (name: string, args: unknown) => RouteBuilder | null;
 export type RoutePredicate = (route: Route) => boolean;
 
 /** What the system back action does with a dialog. */
@@ -154,9 +152,34 @@ export const withName =
 /** For `pushNamedAndRemoveUntil`: removes every route. */
 export const removeAll: RoutePredicate = () => false;
 
+/** A page of the table, drawn from its route arguments (none, one, or one that may be left out). */
+export type Page<Args extends unknown[] = []> = ((...args: Args) => ReactNode) & {
+  /** Fetches the page's script before it is first opened. */
+  preload?: () => Promise<unknown>;
+  /** Whether arguments from outside the type check (a journey's push) fit the page. */
+  fits?: (args: unknown) => boolean;
+};
+
+/**
+ * The app's table of pages registers its type here (`declare module`), so that every
+ * push names a page of the table and hands it the arguments it takes.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the app's table of pages
+export interface PageRegistry {}
+
+type Pages = PageRegistry extends { pages: infer P } ? P : Record<string, Page<[unknown?]>>;
+/** The route names of the table. */
+export type PageName = keyof Pages & string;
+/** What a push of `N` takes after the name. */
+export type PageArgs<N extends PageName> = Pages[N] extends (...args: infer A) => ReactNode
+  ? A
+  : never;
+
+/** A table of pages as the navigator reads it. */
+export type PageTable = Readonly<Record<string, Page<[never]> | undefined>>;
+
 export interface NavigatorOptions {
-  routes: Record<string, RouteBuilder>;
-  onGenerateRoute?: RouteGenerator;
+  routes: PageTable;
   observers?: NavigatorObserver[];
   history?: NavHistory | null;
   initialRoute?: string;
@@ -165,8 +188,7 @@ export interface NavigatorOptions {
 export class NavigatorController {
   private _stack: readonly Route[] = [];
   private readonly _listeners = new Set<() => void>();
-  private readonly _routes: Record<string, RouteBuilder>;
-  private readonly _generate: RouteGenerator | undefined;
+  private readonly _routes: PageTable;
   private readonly _observers: NavigatorObserver[];
   private readonly _history: NavHistory | null;
   private _traversing = false;
@@ -174,7 +196,6 @@ export class NavigatorController {
 
   constructor(options: NavigatorOptions) {
     this._routes = options.routes;
-    this._generate = options.onGenerateRoute;
     this._observers = options.observers ?? [];
     this._history = options.history ?? null;
     this._unlisten = this._history?.listen((index) => this._onHistoryPop(index)) ?? null;
@@ -210,13 +231,18 @@ export class NavigatorController {
   }
 
   /** Opens the page of a route name; an unknown name opens nothing. */
-  pushNamed<T = string>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = this._resolveName(name, args);
+  pushNamed<N extends PageName>(name: N, ...args: PageArgs<N>): Promise<string | undefined> {
+    const route = this._resolveName(name, args[0]);
     if (!route) return Promise.resolve(undefined);
-    return this._pushRoute(route) as Promise<T | undefined>;
+    return this._pushRoute(route) as Promise<string | undefined>;
   }
 
-  /** Opens a page built on the spot, under a name of its own. */
+  /** Fetches the script of a page before it is opened. */
+  preload(name: PageName): void {
+    void this._routes[name]?.preload?.().catch(() => {});
+  }
+
+  /** Opens a page built on the spot, under a name (for tests: screens open pages by name). */
   pushPage<T = string>(name: string, build: RouteBuilder): Promise<T | undefined> {
     return this._pushRoute(new Route(name, build, true)) as Promise<T | undefined>;
   }
@@ -264,10 +290,13 @@ export class NavigatorController {
   }
 
   /** Puts the page of `name` in place of the top route. */
-  pushReplacementNamed<T = string>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = this._resolveName(name, args);
+  pushReplacementNamed<N extends PageName>(
+    name: N,
+    ...args: PageArgs<N>
+  ): Promise<string | undefined> {
+    const route = this._resolveName(name, args[0]);
     if (!route) return Promise.resolve(undefined);
-    return this._replaceTop(route) as Promise<T | undefined>;
+    return this._replaceTop(route) as Promise<string | undefined>;
   }
 
   /** Puts a page built on the spot in place of the top route. */
@@ -279,12 +308,12 @@ export class NavigatorController {
    * Opens the page of `name` after removing every route above the top-most one for
    * which `predicate` holds (all routes when none does).
    */
-  pushNamedAndRemoveUntil<T = string>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends PageName>(
+    name: N,
     predicate: RoutePredicate,
-    args?: unknown,
-  ): Promise<T | undefined> {
-    const route = this._resolveName(name, args);
+    ...args: PageArgs<N>
+  ): Promise<string | undefined> {
+    const route = this._resolveName(name, args[0]);
     if (!route) return Promise.resolve(undefined);
     const previous = this.top;
     let keep = this._stack.length;
@@ -298,16 +327,21 @@ export class NavigatorController {
       r.complete(undefined);
     }
     this._changed();
-    return route.popped as Promise<T | undefined>;
+    return route.popped as Promise<string | undefined>;
   }
 
   private _resolveName(name: string, args: unknown): Route | null {
-    const build = this._routes[name] ?? this._generate?.(name, args) ?? null;
-    if (!build) {
+    const page = Object.hasOwn(this._routes, name) ? this._routes[name] : undefined;
+    if (!page) {
       console.log(`no route named ${name}`);
       return null;
     }
-    return new Route(name, build, true);
+    if (page.fits && !page.fits(args)) {
+      // The arguments are not logged: some carry an SMS code.
+      console.log(`route ${name} was given arguments it does not take`);
+      return null;
+    }
+    return new Route(name, () => page(args as never), true);
   }
 
   private _pushRoute(route: Route): Promise<unknown> {
