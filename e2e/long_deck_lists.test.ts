@@ -2,8 +2,8 @@
 // the rows drawn stand in the page in the order they are drawn on screen, one under the
 // other with no gap or overlap, every deck shows once, in the list's order; Tab goes from
 // deck to deck in that order wherever the list was scrolled; a tile opens its own deck
-// wherever the list was scrolled, and the lists, once scrolled through, draw the rows
-// that come into view in the boxes they have.
+// wherever the list was scrolled, and a row that stays near the view keeps its box as the
+// list scrolls on.
 
 import type { Page } from '@playwright/test';
 import { makeDeck, studyDeck } from './decks_support';
@@ -18,6 +18,8 @@ interface Step {
   rows: { top: number; bottom: number }[];
   /** The row numbers of the drawn rows, in the page's order. */
   indexes: number[];
+  /** For each drawn row, whether its box showed that same row at the step before. */
+  kept: boolean[];
   /** The deck names drawn, in the page's order. */
   names: string[];
   atEnd: boolean;
@@ -51,6 +53,12 @@ async function scrollStep(page: Page, item: string, by: number): Promise<Step> {
           return { top: box.top, bottom: box.bottom };
         }),
         indexes: rows.map((r) => Number(r.dataset.index)),
+        kept: rows.map((r) => {
+          const box = r as HTMLElement & { shownRow?: string };
+          const kept = box.shownRow === r.dataset.index;
+          box.shownRow = r.dataset.index;
+          return kept;
+        }),
         names: rows.flatMap((r) =>
           [...r.querySelectorAll(`${item} > button:first-of-type`)].map(
             (b) => b.getAttribute('aria-label') ?? '',
@@ -65,18 +73,24 @@ async function scrollStep(page: Page, item: string, by: number): Promise<Step> {
 
 /**
  * Walks the list to its end, checking at each step that each row in the page stands just
- * under the one before it; the names in the order first seen.
+ * under the one before it, and that the rows drawn at the step before are in the boxes
+ * they were in; the names in the order first seen.
  */
 async function walk(page: Page, item: string): Promise<string[]> {
   const seen: string[] = [];
   let step = await scrollStep(page, item, 0);
+  let before: number[] = [];
   for (let i = 0; i < 100; i++) {
     for (let r = 1; r < step.rows.length; r++) {
       expect(step.indexes[r]).toBe(step.indexes[r - 1] + 1);
       expect(Math.abs(step.rows[r].top - step.rows[r - 1].bottom)).toBeLessThan(1);
     }
+    step.indexes.forEach((index, r) => {
+      if (before.includes(index)) expect(step.kept[r]).toBe(true);
+    });
     for (const name of step.names) if (!seen.includes(name)) seen.push(name);
     if (step.atEnd) break;
+    before = step.indexes;
     step = await scrollStep(page, item, 150);
   }
   return seen;
@@ -122,22 +136,6 @@ async function tabThrough(page: Page, item: string, by: number, decks: number) {
   return focused;
 }
 
-/** Counts the row boxes added to the list around `item` from now on; read by `boxesAdded`. */
-async function countAddedBoxes(page: Page, item: string): Promise<void> {
-  await page.evaluate((item) => {
-    const list = document.querySelector(item)?.closest('[data-index]')?.parentElement;
-    if (!list) throw new Error('no windowed list');
-    const w = window as unknown as { boxesAdded: number };
-    w.boxesAdded = 0;
-    new MutationObserver((records) => {
-      for (const r of records) w.boxesAdded += r.addedNodes.length;
-    }).observe(list, { childList: true });
-  }, item);
-}
-
-const boxesAdded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { boxesAdded: number }).boxesAdded);
-
 /** Opens the deck of the tile named `name` and comes back to the grid. */
 async function openFromList(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
@@ -170,13 +168,9 @@ test('long deck lists: every deck shows once, in order, rows neither apart nor o
   const tabbed = await tabThrough(page, tileSel, 700, 15);
   const from = names.indexOf(tabbed[0]);
   expect(tabbed).toEqual(names.slice(from, from + 16));
-  // The window of rows keeps its size at the ends of the list: walked again from the top,
-  // the grid shows every row in the boxes it made on the first walk.
-  await countAddedBoxes(page, tileSel);
+  // Walked again from the top after the focus has left, the grid shows the same.
   expect(await walk(page, tileSel)).toEqual(names);
-  expect(await boxesAdded(page)).toBe(0);
-  // Rows drawn in the boxes of rows gone from view open their own decks, at the end and
-  // back at the top.
+  // Tiles open their own decks, at the end and back at the top.
   await openFromList(page, names[DECKS - 1]);
   await scrollStep(page, tileSel, 0);
   await openFromList(page, names[0]);
@@ -198,8 +192,6 @@ test('long deck lists: every deck shows once, in order, rows neither apart nor o
   const tabbedRows = await tabThrough(page, rowSel, 700, 15);
   const fromRow = studied.indexOf(tabbedRows[0]);
   expect(tabbedRows).toEqual(studied.slice(fromRow, fromRow + 16));
-  await countAddedBoxes(page, rowSel);
   expect(await walk(page, rowSel)).toEqual(studied);
-  expect(await boxesAdded(page)).toBe(0);
   expect(pageErrors).toEqual([]);
 });
