@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import { makeDeck, studyDeck } from './decks_support';
 import { expect, test } from './fixtures';
-import { nextFrame, top } from './page_support';
+import { nextFrame, SHOTS, top } from './page_support';
 
 const DECKS = 60;
 const names = Array.from({ length: DECKS }, (_, i) => `长列表${String(i + 1).padStart(2, '0')}`);
@@ -192,6 +192,7 @@ test('long deck lists: every deck shows once, in order, rows neither apart nor o
   const tabbedRows = await tabThrough(page, rowSel, 700, 15);
   const fromRow = studied.indexOf(tabbedRows[0]);
   expect(tabbedRows).toEqual(studied.slice(fromRow, fromRow + 16));
+  await page.screenshot({ path: `${SHOTS}/long-list-learning-tabbed.png` });
   expect(await walk(page, rowSel)).toEqual(studied);
   expect(pageErrors).toEqual([]);
 });
