@@ -476,8 +476,7 @@ const LearnGroupRow = memo(function LearnGroupRow(props: {
       onTouchStartCapture={press}
       {...drag?.listeners}
     >
-      {/* A recycled row box shows another deck: its sortable part is that deck's anew. */}
-      {props.sortable && <RowSortable key={id} id={id} node={node} onChange={setState} />}
+      {props.sortable && <RowSortable id={id} node={node} onChange={setState} />}
       {body}
     </div>
   );
