@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../model/group';
+import { GroupService } from '../services/group_service';
 import { listReply, OWNER } from '../test/deck_test_kit';
 import {
   CURVES,
@@ -247,6 +248,107 @@ describe('the menu of a studied deck', () => {
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(logs()).toContain('GroupMenu -> null');
+  });
+});
+
+describe('moving a studied deck', () => {
+  const ROW = 100;
+  afterEach(() => vi.useRealTimers());
+
+  /** The decks each load of the list handed out, as the service gave them. */
+  function recordLoads(): Group[][] {
+    const loads: Group[][] = [];
+    const load = GroupService.prototype.loadLearningGroups;
+    vi.spyOn(GroupService.prototype, 'loadLearningGroups').mockImplementation(async function (
+      this: GroupService,
+    ) {
+      const list = await load.call(this);
+      loads.push((list ?? []).filter((g): g is Group => g !== null));
+      return list;
+    });
+    return loads;
+  }
+
+  /** Lays the rows out one under the other, `ROW` px high, in the page's order. */
+  function layRows() {
+    const rect = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      const at = screen.queryAllByTestId('learn-row').indexOf(this as HTMLElement);
+      return at < 0 ? rect.call(this) : new DOMRect(0, at * ROW, 390, ROW);
+    });
+  }
+
+  /** Holds the row at `from` down with the mouse past the long press, then drops it on `to`. */
+  async function dragRow(from: number, to: number) {
+    const x = 200;
+    const y = from * ROW + ROW / 2;
+    act(() => {
+      fireEvent.mouseDown(screen.getAllByTestId('learn-row')[from], {
+        button: 0,
+        clientX: x,
+        clientY: y,
+      });
+    });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    for (const step of [1, 2, 3, 4]) {
+      act(() => {
+        fireEvent.mouseMove(document, { clientX: x, clientY: y + ((to - from) * ROW * step) / 4 });
+      });
+    }
+    act(() => {
+      fireEvent.mouseUp(document, { clientX: x, clientY: y + (to - from) * ROW });
+    });
+    await settle();
+  }
+
+  it('shows each move at once and sends it, the loaded decks keeping the priorities they came with', async () => {
+    const loads = recordLoads();
+    mockRoute(
+      'post',
+      LEARNING,
+      listReply([studied(1, '甲卡组'), studied(2, '乙卡组'), studied(3, '丙卡组')]),
+    );
+    const sent = mockRoute('post', '/api/group/setLearnOrder', { code: 0 }, { code: 0 });
+    const { logs } = await show();
+    layRows();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await dragRow(2, 0);
+    expect(names()).toEqual(['丙卡组', '甲卡组', '乙卡组']);
+    // Just above the deck now below it.
+    expect(sent.map((r) => JSON.parse(r.body))).toEqual([
+      { groupOwnerId: OWNER, groupId: 3, orderIndex: 0 },
+    ]);
+    expect(logs()).toContain('reorder: 3 -> 1');
+    // The next move reckons from the priorities sent: the last deck comes after them all.
+    await dragRow(2, 1);
+    expect(names()).toEqual(['丙卡组', '乙卡组', '甲卡组']);
+    expect(JSON.parse(sent[1].body)).toEqual({ groupOwnerId: OWNER, groupId: 1, orderIndex: 3 });
+    expect(events()).toEqual(['ChangePriority', 'ChangePriority']);
+    expect(loads).toHaveLength(1);
+    expect(loads[0].map((g) => [g.name, g.orderIndex])).toEqual([
+      ['甲卡组', 1],
+      ['乙卡组', 2],
+      ['丙卡组', 3],
+    ]);
+  });
+  it('after a refused move shows the order loaded again, and reckons the next move from it', async () => {
+    const decks = [studied(1, '甲卡组'), studied(2, '乙卡组'), studied(3, '丙卡组')];
+    const loads = mockRoute('post', LEARNING, listReply(decks), listReply(decks));
+    const sent = mockRoute('post', '/api/group/setLearnOrder', { code: 1010 }, { code: 0 });
+    const { toasts } = await show();
+    layRows();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await dragRow(2, 0);
+    expect(toasts).toEqual(['无效的操作[1010]']);
+    expect(loads).toHaveLength(2);
+    expect(names()).toEqual(['甲卡组', '乙卡组', '丙卡组']);
+    // The refused priority is forgotten: between 1 and 2 there is no room, so the deck
+    // below the moved one goes after the others.
+    await dragRow(2, 1);
+    expect(names()).toEqual(['甲卡组', '丙卡组', '乙卡组']);
+    expect(JSON.parse(sent[1].body)).toEqual({ groupOwnerId: OWNER, groupId: 2, orderIndex: 4 });
   });
 });
 

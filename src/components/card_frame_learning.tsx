@@ -28,7 +28,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -53,7 +52,7 @@ import styles from './card_frame_learning.module.css';
 import { DeckMenuButton, getGroupBg } from './cate_card';
 import { GroupBlocProvider, useGroupPageListener } from './group_list';
 import { type MenuEntry, RED, showMenuDialog } from './group_menu';
-import { type OrderChange, orderChanges, placeDeck } from './learn_order';
+import { type OrderChange, orderChanges, type PriorityOf, placeDeck } from './learn_order';
 import { showScheduleDialog } from './schedule_dialog';
 import { Util } from './util';
 import { WindowedRows } from './windowed_rows';
@@ -81,15 +80,20 @@ function LearningGroups({ keyword }: { keyword: string | null }) {
     if (keyword) console.log(`keyword ---> ${keyword}`);
   });
   const loaded = state instanceof GroupsLoaded ? (state.learningGroups ?? []) : null;
-  // Every deck in the order the user gave them, taken afresh with each load.
-  const [order, setOrder] = useState({ source: loaded, groups: loaded ?? [] });
-  if (order.source !== loaded) setOrder({ source: loaded, groups: loaded ?? [] });
-  const all = order.source === loaded ? order.groups : (loaded ?? []);
+  // Every deck in the order the user gave them, and the priorities sent for them by row,
+  // taken afresh with each load; the loaded records keep the priorities they came with.
+  const [order, setOrder] = useState(() => loadedOrder(loaded));
+  if (order.source !== loaded) setOrder(loadedOrder(loaded));
+  const { groups: all, sent } = order.source === loaded ? order : loadedOrder(loaded);
+  const priorityOf: PriorityOf = (group) => sent.get(rowId(group)) ?? group.orderIndex;
   // Order changes go out one move after another; a failure drops those still waiting.
   const sending = useRef({ chain: Promise.resolve(), round: 0 });
 
   const onOrder = (after: Group[], changes: OrderChange[]) => {
-    setOrder({ source: loaded, groups: after });
+    // The next move reckons from these values; a failure goes back to the loaded ones.
+    const next = new Map(sent);
+    for (const c of changes) next.set(rowId(c.group), c.orderIndex);
+    setOrder({ source: loaded, groups: after, sent: next });
     const s = sending.current;
     const round = s.round;
     s.chain = s.chain.then(async () => {
@@ -99,7 +103,7 @@ function LearningGroups({ keyword }: { keyword: string | null }) {
       s.round += 1;
       Util.showToast(failure);
       // Back to the order of the last load until the server's arrives.
-      setOrder((o) => ({ source: o.source, groups: o.source ?? [] }));
+      setOrder((o) => loadedOrder(o.source));
       bloc.add(new LoadGroupsEvent(LoadGroupType.learning));
     });
   };
@@ -111,10 +115,21 @@ function LearningGroups({ keyword }: { keyword: string | null }) {
       groups.length === 0 ? (
         Util.buildPlaceHolder()
       ) : (
-        <LearnGroupColumn groups={groups} all={all} onOrder={onOrder} repository={repository} />
+        <LearnGroupColumn
+          groups={groups}
+          all={all}
+          priorityOf={priorityOf}
+          onOrder={onOrder}
+          repository={repository}
+        />
       );
   }
   return <div className={styles.scroll}>{body}</div>;
+}
+
+/** The decks of a load in the order loaded, with no priority sent yet. */
+function loadedOrder(loaded: Group[] | null) {
+  return { source: loaded, groups: loaded ?? [], sent: new Map<string, number>() };
 }
 
 function Hint() {
@@ -144,20 +159,27 @@ function LearnGroupColumn(props: {
   groups: Group[];
   /** Every deck under study, the search aside, in the order shown. */
   all: Group[];
+  /** Each deck's priority: the one last sent for it, else the one loaded. */
+  priorityOf: PriorityOf;
   onOrder: (after: Group[], changes: OrderChange[]) => void;
   repository: KivRepository;
 }) {
   const { repository } = props;
   const nav = useNavigator();
   const bloc = useBloc(GroupBloc);
-  // The decks in the order shown: a copy of the list given, reordered by drags, taken
-  // afresh when the page hands over other records (a new load or a new filter).
-  const [shown, setShown] = useState(() => ({ source: props.groups, groups: [...props.groups] }));
-  if (!sameRecords(shown.source, props.groups)) {
-    setShown({ source: props.groups, groups: [...props.groups] });
-  }
-  const groups = sameRecords(shown.source, props.groups) ? shown.groups : props.groups;
-  const [version, softRefresh] = useReducer((n: number) => n + 1, 0);
+  // The decks in the order shown, a copy of the list given reordered by drags, and the
+  // pause flags set here by row; taken afresh when the page hands over other records (a
+  // new load or a new filter).
+  const [shown, setShown] = useState(() => shownList(props.groups));
+  if (!sameRecords(shown.source, props.groups)) setShown(shownList(props.groups));
+  const current = sameRecords(shown.source, props.groups) ? shown : shownList(props.groups);
+  const { groups, statuses } = current;
+  // A flag is written into its deck's record, which every list holding it shows, and
+  // handed to its row, which a change draws again.
+  const setLearnStatus = (group: Group, learnStatus: number) => {
+    group.learnStatus = learnStatus;
+    setShown((s) => ({ ...s, statuses: new Map(s.statuses).set(rowId(group), learnStatus) }));
+  };
   // Set while a row is held or dragged, so the release does not open the deck.
   const dragging = useRef(false);
   // The row being dragged, drawn even when scrolled out of view.
@@ -208,20 +230,18 @@ function LearnGroupColumn(props: {
   );
 
   const onReorder = (oldIndex: number, newIndex: number) => {
+    const { all, priorityOf } = props;
     const moved = groups[oldIndex];
     const next = arrayMove(groups, oldIndex, newIndex);
-    setShown({ source: props.groups, groups: next });
+    setShown({ ...current, groups: next });
     const below = next[newIndex + 1] ?? null;
     const above = next[newIndex - 1] ?? null;
     const neighbour = below ?? above;
     if (!neighbour) return;
-    console.log(`reorder: ${moved.orderIndex} -> ${neighbour.orderIndex}`);
+    console.log(`reorder: ${priorityOf(moved)} -> ${priorityOf(neighbour)}`);
     UmengSdk.onEvent('ChangePriority', Util.getEventData());
-    const after = placeDeck(props.all, moved, below, above);
-    const changes = orderChanges(props.all, after, moved);
-    // The next move reckons from these values; a failure reloads them all.
-    for (const c of changes) c.group.orderIndex = c.orderIndex;
-    props.onOrder(after, changes);
+    const after = placeDeck(all, moved, below, above);
+    props.onOrder(after, orderChanges(all, after, moved, priorityOf));
   };
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
@@ -259,14 +279,12 @@ function LearnGroupColumn(props: {
         }
         case GroupMenu.pauseLearn:
           await service.pauseLearn(owner, groupId);
-          group.learnStatus = 1;
-          softRefresh();
+          setLearnStatus(group, 1);
           Util.showToast('已暂停学习卡组');
           return;
         case GroupMenu.resumeLearn:
           await service.resumeLearn(owner, groupId);
-          group.learnStatus = 0;
-          softRefresh();
+          setLearnStatus(group, 0);
           Util.showToast('已恢复学习卡组');
           return;
         case GroupMenu.abortLearn:
@@ -282,7 +300,7 @@ function LearnGroupColumn(props: {
     }
   };
 
-  // Rows are redrawn only when their deck or a soft refresh changes, not on each scroll.
+  // Rows are redrawn only when their deck or its pause flag changes, not on each scroll.
   const latest = useRef({
     onMenu,
     open: (group: Group) => nav.pushNamed('/show_group', { group }),
@@ -325,7 +343,7 @@ function LearnGroupColumn(props: {
           renderRow={(i) => (
             <LearnGroupRow
               group={groups[i]}
-              version={version}
+              learnStatus={statuses.get(rowId(groups[i])) ?? groups[i].learnStatus}
               sortable={allSortable || pressed === rowId(groups[i])}
               onPress={onPress}
               onOpen={openRow}
@@ -337,6 +355,15 @@ function LearnGroupColumn(props: {
       <div className={styles.footer} />
     </DndContext>
   );
+}
+
+/** `groups` as shown before any drag, with no pause flag set. */
+function shownList(groups: Group[]) {
+  return {
+    source: groups,
+    groups: [...groups],
+    statuses: new Map() as ReadonlyMap<string, number>,
+  };
 }
 
 /** A row as the design draws it, in px: the cover with its padding and the gap below. */
@@ -418,8 +445,8 @@ function RowSortable(props: {
 
 const LearnGroupRow = memo(function LearnGroupRow(props: {
   group: Group;
-  /** Changes when a deck of the list changed in place. */
-  version: number;
+  /** The deck's pause flag, as its record holds it. */
+  learnStatus: number | null;
   /** Whether the row takes part in a drag now. */
   sortable: boolean;
   onPress: (id: string) => void;
@@ -432,16 +459,10 @@ const LearnGroupRow = memo(function LearnGroupRow(props: {
   const [state, setState] = useState<RowDrag | null>(null);
   const drag = props.sortable ? state : null;
   const press = useCallback(() => onPress(id), [onPress, id]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the record's pause flag changes in place
   const body = useMemo(
-    () => (
-      <LearnGroupBody
-        group={group}
-        version={props.version}
-        onOpen={props.onOpen}
-        onMenu={props.onMenu}
-      />
-    ),
-    [group, props.version, props.onOpen, props.onMenu],
+    () => <LearnGroupBody group={group} onOpen={props.onOpen} onMenu={props.onMenu} />,
+    [group, props.learnStatus, props.onOpen, props.onMenu],
   );
   return (
     <div
@@ -457,8 +478,7 @@ const LearnGroupRow = memo(function LearnGroupRow(props: {
       onTouchStartCapture={press}
       {...drag?.listeners}
     >
-      {/* A recycled row box shows another deck: its sortable part is that deck's anew. */}
-      {props.sortable && <RowSortable key={id} id={id} node={node} onChange={setState} />}
+      {props.sortable && <RowSortable id={id} node={node} onChange={setState} />}
       {body}
     </div>
   );
@@ -466,7 +486,6 @@ const LearnGroupRow = memo(function LearnGroupRow(props: {
 
 function LearnGroupBody(props: {
   group: Group;
-  version: number;
   onOpen: (group: Group) => void;
   onMenu: (group: Group) => void;
 }) {

@@ -59,7 +59,7 @@ export function GroupList(props: { groups: Group[]; type: ShowGroupType }) {
   };
 
   const cells = groups.map((group) => (
-    // biome-ignore lint/correctness/useJsxKeyInIterable: a tile is known by its place, as the grid hands a row's tiles on to the next row
+    // biome-ignore lint/correctness/useJsxKeyInIterable: a tile is known by its place: each stands alone in a slot of its row
     <GroupTile
       group={group}
       onOpen={() => void showGroup(group)}

@@ -13,7 +13,10 @@ export interface OrderChange {
   orderIndex: number;
 }
 
-const priority = (group: Group) => group.orderIndex ?? 0;
+/** A deck's priority value as the server holds it now. */
+export type PriorityOf = (group: Group) => number | null;
+
+const loadedPriority: PriorityOf = (group) => group.orderIndex;
 
 /**
  * `list` with `moved` taken out and put back just above `below`, or, when `below` is
@@ -34,13 +37,16 @@ export function placeDeck(
 
 /**
  * The fewest priority changes after which the server keeps `after`, given that it keeps
- * `before` (the same decks). Of equally few, the one that changes `moved` is taken.
+ * `before` (the same decks) with the values of `priorityOf`. Of equally few, the one that
+ * changes `moved` is taken.
  */
 export function orderChanges(
   before: readonly Group[],
   after: readonly Group[],
   moved: Group | null = null,
+  priorityOf: PriorityOf = loadedPriority,
 ): OrderChange[] {
+  const priority = (group: Group) => priorityOf(group) ?? 0;
   const n = after.length;
   const oldPlace = new Map(before.map((g, i) => [g, i]));
   // Positions 0 and n + 1 stand for no bound above and below.
@@ -81,7 +87,7 @@ export function orderChanges(
     runs.unshift(
       Array.from({ length: count }, (_, k) => ({
         group: after[p + k],
-        was: after[p + k].orderIndex,
+        was: priorityOf(after[p + k]),
         orderIndex: first + k,
       })),
     );
