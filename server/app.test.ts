@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -273,5 +273,21 @@ describe('settings', () => {
     ['CARD_CONTENT_LIMIT', '64k'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
+  });
+});
+
+describe('the database file', () => {
+  it('takes in the write-ahead log as it grows, so that the log stays short', async () => {
+    const t = await testServer();
+    const { db } = t.server.ctx;
+    const path = t.config.dbPath;
+    db.exec('CREATE TABLE scratch (text TEXT)');
+    const before = statSync(path).size;
+    const add = db.prepare('INSERT INTO scratch VALUES (?)');
+    // Some 7 MB of log in commits of 12 KB each: past the thousand pages at which SQLite
+    // copies the log into the file after a commit, then writes the log from its start.
+    for (let i = 0; i < 400; i++) add.run('记'.repeat(4000));
+    expect(statSync(path).size).toBeGreaterThan(before + 4_000_000);
+    expect(statSync(`${path}-wal`).size).toBeLessThan(5_000_000);
   });
 });

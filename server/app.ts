@@ -15,7 +15,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type Context, envelope, makeContext } from './api';
-import { checkpointAside } from './checkpoints';
 import { openCodeKey, randomCodeKey } from './code_key';
 import type { ServerConfig } from './config';
 import { type DatabaseLock, type Db, lockDatabase, openDatabase } from './db';
@@ -127,7 +126,6 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     lock?.release();
     throw e;
   }
-  const checkpoints = db.memory ? null : checkpointAside(db, db.name, config.checkpointSeconds);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
   let listeningUrl: string | null = null;
@@ -283,7 +281,6 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
         if (pictureTimer) clearTimeout(pictureTimer);
         await removing;
         await fillsEnded(ctx);
-        await checkpoints?.stop();
         if (!options.db) db.close();
         lock?.release();
       })();
