@@ -15,6 +15,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { type Context, envelope, makeContext } from './api';
+import { checkpointAside } from './checkpoints';
 import { openCodeKey, randomCodeKey } from './code_key';
 import type { ServerConfig } from './config';
 import { type DatabaseLock, type Db, lockDatabase, openDatabase } from './db';
@@ -113,7 +114,7 @@ function codeKeyOf(config: ServerConfig, db: Db): Buffer {
 
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
-  // One server per database: a second one would split every limit and kept list in two.
+  // One server per database: a second one would split every limit in two.
   const file = options.db ? (options.db.memory ? null : options.db.name) : config.dbPath;
   const lock: DatabaseLock | null = file && file !== ':memory:' ? lockDatabase(file) : null;
   let db: Db | null = null;
@@ -126,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     lock?.release();
     throw e;
   }
+  const checkpoints = db.memory ? null : checkpointAside(db, config.checkpointSeconds);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
   let listeningUrl: string | null = null;
@@ -281,6 +283,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
         if (pictureTimer) clearTimeout(pictureTimer);
         await removing;
         await fillsEnded(ctx);
+        await checkpoints?.stop();
         if (!options.db) db.close();
         lock?.release();
       })();

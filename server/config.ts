@@ -46,6 +46,8 @@ export interface ServerConfig {
   scryptCost: number;
   /** Print one line per request (method, path, status, time); never bodies or headers. */
   logRequests: boolean;
+  /** Seconds between copies of the write-ahead log into the database file. */
+  checkpointSeconds: number;
   /** Addresses (or ranges) of the proxies in front whose X-Forwarded-For is believed. */
   trustProxy: string[];
   /** Wrong share codes an hour, per user and per client address. */
@@ -151,6 +153,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsIntervalSeconds: integer(env, 'SMS_INTERVAL_SECONDS', 20, 0, 3600),
     scryptCost,
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    checkpointSeconds: integer(env, 'CHECKPOINT_SECONDS', 5, 1, 3600),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     shareTries: integer(env, 'SHARE_TRIES', 20, 1, 10_000),
     // Ten addresses at their full budget: a sweep of the million codes takes 5,000 hours.

@@ -394,7 +394,6 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db: Db = new WriterDatabase(path);
   try {
-    // A commit that takes the log past 1000 pages copies it into the file (SQLite's default).
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
