@@ -181,6 +181,27 @@ describe('decks', () => {
     );
   });
 
+  it('writes a study paused, started to the millisecond, with its integers as integers', async () => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    const post = (path: string, body: unknown) => t.post(`/api/group/${path}`, body, token);
+    const first = await deckWithCards(t, token, 1);
+    const second = await deckWithCards(t, token, 1);
+    const owner = (await myGroups(t, token))[0].groupOwnerId;
+    const study = (groupId: number) => ({ groupOwnerId: owner, groupId, shareId: 0 });
+    await post('learnGroup', { ...study(first), scheduleId: 0 });
+    t.advance(86_400_000 + 1234);
+    await post('learnGroup', { ...study(second), scheduleId: 0 });
+    await post('pauseResume', { groupOwnerId: owner, groupId: second, flag: 1 });
+    const { body } = await post('getLearningGroups', { startId: 0, take: 2000 });
+    const started = new Date(t.now()).toISOString();
+    expect(started).toMatch(/\.\d{2}[1-9]Z$/);
+    expect(body).toContain(
+      `"learnedCards":0,"orderIndex":1,"nextCardId":0,"learnStatus":1,"startTime":"${started}"}]`,
+    );
+    expect(body).toContain('"scheduleId":0,"scheduleName":"默认记忆曲线","scheduleCount":20,');
+  });
+
   it('edits and deletes only the own deck', async () => {
     const t = await testServer();
     const a = await t.signUp();
