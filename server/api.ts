@@ -3,7 +3,6 @@
 
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type CardLists, cardListsOf } from './card_lists';
 import { StudyCalendar } from './clock';
 import type { ServerConfig } from './config';
 import { type Db, stmt } from './db';
@@ -28,7 +27,6 @@ export interface Context {
   outbox: Outbox;
   /** The key that SMS and reset codes are hashed under; never in the database. */
   codeKey: Buffer;
-  cardLists: CardLists;
   storageFaults: StorageFaultLog;
   /** The address clients reach the server at. */
   publicUrl(): string;
@@ -51,7 +49,6 @@ export function makeContext(
     hashes: new HashQueue(config.hashChecks, config.hashChecksPerClient),
     outbox,
     codeKey,
-    cardLists: cardListsOf(db),
     storageFaults: new StorageFaultLog(now),
     publicUrl,
   };

@@ -1,7 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { compressFiles } from '../scripts/precompress';
 import { CONTENT_SECURITY_POLICY } from './app';
 import { loadConfig } from './config';
@@ -273,5 +273,23 @@ describe('settings', () => {
     ['CARD_CONTENT_LIMIT', '64k'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
+  });
+});
+
+describe('the database file', () => {
+  it('takes in the write-ahead log every CHECKPOINT_SECONDS, off the connection that answers', async () => {
+    const t = await testServer({ checkpointSeconds: 1 });
+    const { db } = t.server.ctx;
+    const path = t.config.dbPath;
+    db.exec('CREATE TABLE scratch (text TEXT)');
+    const before = statSync(path).size;
+    const add = db.prepare('INSERT INTO scratch VALUES (?)');
+    // Some 7 MB of log in commits of 12 KB each, past SQLite's own threshold of 1000 pages.
+    for (let i = 0; i < 400; i++) add.run('记'.repeat(4000));
+    expect(statSync(path).size).toBe(before);
+    await vi.waitFor(() => expect(statSync(path).size).toBeGreaterThan(before + 4_000_000), {
+      timeout: 5000,
+      interval: 20,
+    });
   });
 });

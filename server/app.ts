@@ -115,7 +115,7 @@ function codeKeyOf(config: ServerConfig, db: Db): Buffer {
 
 export async function buildServer(options: ServerOptions): Promise<Server> {
   const { config } = options;
-  // One server per database: a second one would split every limit and kept list in two.
+  // One server per database: a second one would split every limit in two.
   const file = options.db ? (options.db.memory ? null : options.db.name) : config.dbPath;
   const lock: DatabaseLock | null = file && file !== ':memory:' ? lockDatabase(file) : null;
   let db: Db | null = null;
@@ -128,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     lock?.release();
     throw e;
   }
-  const checkpoints = db.memory ? null : checkpointAside(db, db.name, config.checkpointSeconds);
+  const checkpoints = db.memory ? null : checkpointAside(db, config.checkpointSeconds);
   const outbox =
     options.outbox ?? (config.smsOutbox ? fileOutbox(config.smsOutbox) : consoleOutbox());
   let listeningUrl: string | null = null;

@@ -1,12 +1,13 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { checkpointAside } from './checkpoints';
-import { openDatabase } from './db';
+import { type Db, openDatabase } from './db';
 
 const dirs: string[] = [];
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -18,29 +19,53 @@ function freshDatabase() {
   return { path, db: openDatabase(path) };
 }
 
+/** Some 240 KB of commits, which stay in the log until a checkpoint copies them over. */
+function write(db: Db): void {
+  db.exec('CREATE TABLE scratch (text TEXT)');
+  const add = db.prepare('INSERT INTO scratch VALUES (?)');
+  for (let i = 0; i < 20; i++) add.run('记'.repeat(4000));
+}
+
 it('copies committed writes from the log into the database file on its own thread', async () => {
   const { path, db } = freshDatabase();
-  // An hour apart: only the copy asked for below runs.
-  const checkpoints = checkpointAside(db, path, 3600);
+  const checkpoints = checkpointAside(db, 1);
   try {
-    db.exec('CREATE TABLE scratch (text TEXT)');
     const before = statSync(path).size;
-    const add = db.prepare('INSERT INTO scratch VALUES (?)');
-    for (let i = 0; i < 20; i++) add.run('记'.repeat(4000));
-    // The commits went to the log; the file itself grows once they are copied over.
+    write(db);
+    // The commits went to the log: the server's connection leaves the copy to the thread.
     expect(statSync(path).size).toBe(before);
-    await checkpoints.copy();
-    expect(statSync(path).size).toBeGreaterThan(before + 200_000);
+    await vi.waitFor(() => expect(statSync(path).size).toBeGreaterThan(before + 200_000), {
+      timeout: 5000,
+      interval: 20,
+    });
   } finally {
     await checkpoints.stop();
     db.close();
   }
 });
 
-it('refuses a copy once the thread has stopped, instead of waiting for ever', async () => {
+it('copies what is left in the log as it stops', async () => {
   const { path, db } = freshDatabase();
-  const checkpoints = checkpointAside(db, path, 3600);
+  // An hour apart: only the last copy runs.
+  const checkpoints = checkpointAside(db, 3600);
+  const before = statSync(path).size;
+  write(db);
   await checkpoints.stop();
-  await expect(checkpoints.copy()).rejects.toThrow('the checkpoint thread has ended');
+  expect(statSync(path).size).toBeGreaterThan(before + 200_000);
+  db.close();
+});
+
+it("hands the copies back to the server's connection when the thread fails", async () => {
+  const { path, db } = freshDatabase();
+  const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  // The thread opens the file by its name, which no longer finds it.
+  unlinkSync(path);
+  const checkpoints = checkpointAside(db, 3600);
+  await vi.waitFor(() => expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000), {
+    timeout: 5000,
+    interval: 20,
+  });
+  expect(String(log.mock.calls[0]?.[0])).toMatch(/^checkpoints stopped: .*connection makes them$/);
+  await checkpoints.stop();
   db.close();
 });

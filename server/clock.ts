@@ -43,11 +43,6 @@ export function wallClockSql(expr: string): string {
   return `strftime('%Y-%m-%dT%H:%M:%S', ${local} / 1000, 'unixepoch') || printf('.%03d', ${local} % 1000)`;
 }
 
-/** SQL for the text of `iso` of the instant (ms) in `expr`. */
-export function isoSql(expr: string): string {
-  return `strftime('%Y-%m-%dT%H:%M:%S', ${expr} / 1000, 'unixepoch') || printf('.%03dZ', ${expr} % 1000)`;
-}
-
 /** ISO-8601 text of an instant in UTC with milliseconds. */
 export function iso(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : new Date(ms).toISOString();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { iso, isoSql, StudyCalendar, wallClockSql } from './clock';
+import { StudyCalendar, wallClockSql } from './clock';
 import { applyGrade, endStudy, type Grade } from './learning';
 import { testServer } from './test_support';
 
@@ -50,10 +50,10 @@ describe('StudyCalendar', () => {
     const calendar = new StudyCalendar(480);
     const db = new Database(':memory:');
     const both = db
-      .prepare(`SELECT ${wallClockSql(AT)} AS wall, ${isoSql(AT)} AS iso`)
+      .prepare(`SELECT ${wallClockSql(AT)} AS wall`)
       .get({ ms, offset: calendar.offsetMs });
     db.close();
-    expect(both).toEqual({ wall: calendar.wallClock(ms), iso: iso(ms) });
+    expect(both).toEqual({ wall: calendar.wallClock(ms) });
   });
 });
 

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import {
   type DeltaOp,
@@ -9,7 +10,7 @@ import { stringifyJson } from '../../src/model/json';
 import { BrushCard, CardContentZefyr, TextCard } from '../../src/model/local_models';
 import { Pline, writeStrokes } from '../../src/model/pline';
 import { CardResp, GroupResp } from '../../src/model/resp';
-import { readAsApp, type TestServer, testServer } from '../test_support';
+import { type Reply, readAsApp, type TestServer, testServer } from '../test_support';
 
 const TEXT_CARD = JSON.stringify({
   frontText: '苹果',
@@ -26,6 +27,15 @@ async function myGroups(t: TestServer, token: string): Promise<Group[]> {
   const reply = await t.post('/api/group/getMyGroups', { startId: 0, take: 2000 }, token);
   expect(readAsApp(reply, GroupResp).code).toBe(0);
   return reply.json.data as Group[];
+}
+
+/** What a write in the card-list table gets: the deck, its cards, a poster as the owner. */
+interface CardWrite {
+  t: TestServer;
+  post: (path: string, body: unknown) => Promise<Reply>;
+  groupId: number;
+  deck: { groupOwnerId: string; groupId: number };
+  cardIds: number[];
 }
 
 async function deckWithCards(t: TestServer, token: string, cards = 0): Promise<number> {
@@ -169,6 +179,27 @@ describe('decks', () => {
     expect(await list('getShareGroups', friend.token)).toBe(
       body(friend, [record(deck(studied), friendStudy)]),
     );
+  });
+
+  it('writes a study paused, started to the millisecond, with its integers as integers', async () => {
+    const t = await testServer();
+    const { token } = await t.signUp();
+    const post = (path: string, body: unknown) => t.post(`/api/group/${path}`, body, token);
+    const first = await deckWithCards(t, token, 1);
+    const second = await deckWithCards(t, token, 1);
+    const owner = (await myGroups(t, token))[0].groupOwnerId;
+    const study = (groupId: number) => ({ groupOwnerId: owner, groupId, shareId: 0 });
+    await post('learnGroup', { ...study(first), scheduleId: 0 });
+    t.advance(86_400_000 + 1234);
+    await post('learnGroup', { ...study(second), scheduleId: 0 });
+    await post('pauseResume', { groupOwnerId: owner, groupId: second, flag: 1 });
+    const { body } = await post('getLearningGroups', { startId: 0, take: 2000 });
+    const started = new Date(t.now()).toISOString();
+    expect(started).toMatch(/\.\d{2}[1-9]Z$/);
+    expect(body).toContain(
+      `"learnedCards":0,"orderIndex":1,"nextCardId":0,"learnStatus":1,"startTime":"${started}"}]`,
+    );
+    expect(body).toContain('"scheduleId":0,"scheduleName":"默认记忆曲线","scheduleCount":20,');
   });
 
   it('edits and deletes only the own deck', async () => {
@@ -323,6 +354,68 @@ describe('cards', () => {
     };
     expect(reply.body).toBe(JSON.stringify(expected));
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  // Each write changes the deck's cards; the lists read before it must not be answered again.
+  const WORD = JSON.stringify({ title: 'pear', url: 'https://example.com/pear' });
+  it.each<[string, (w: CardWrite) => Promise<Reply | undefined>, (was: string[]) => unknown]>([
+    [
+      'a card added',
+      (w) => w.post('addCard', { groupId: w.groupId, contentType: 'word', content: WORD }),
+      (before) => [...before, WORD],
+    ],
+    [
+      'a card edited',
+      (w) =>
+        w.post('updateCard', { id: w.cardIds[0], groupId: 0, contentType: 'word', content: WORD }),
+      (before) => [WORD, ...before.slice(1)],
+    ],
+    [
+      'a card deleted',
+      (w) => w.post('deleteCard', { groupId: w.groupId, cardId: w.cardIds[0] }),
+      (before) => before.slice(1),
+    ],
+    [
+      'a card written into the file by another connection',
+      async (w) => {
+        const other = new Database(w.t.config.dbPath);
+        other.prepare('UPDATE cards SET content = ? WHERE id = ?').run(WORD, w.cardIds[1]);
+        other.close();
+        return undefined;
+      },
+      (before) => [before[0], WORD, ...before.slice(2)],
+    ],
+    ['the deck deleted', (w) => w.post('deleteGroup', w.deck), () => 1006],
+  ])('shows %s in the next card list, to its owner and to a holder', async (_, write, after) => {
+    const t = await testServer();
+    const owner = await t.signUp();
+    const friend = await t.signUp();
+    const groupId = await deckWithCards(t, owner.token, 3);
+    const post = (path: string, body: unknown, token = owner.token) =>
+      t.post(`/api/group/${path}`, body, token);
+    await post('share', { groupId, shareCode: '135790' });
+    const link = { groupOwnerId: owner.uid, groupId: String(groupId), shareCode: '135790' };
+    expect((await post('addShareGroup', link, friend.token)).json.code).toBe(0);
+    const deck = { groupOwnerId: owner.uid, groupId };
+    const read = async (token: string) => {
+      const reply = (await post('getCards', deck, token)).json;
+      return reply.code === 0
+        ? (reply.data as { content: string }[]).map((c) => c.content)
+        : (reply.code as number);
+    };
+    const before = await read(owner.token);
+    expect(await read(friend.token)).toEqual(before);
+    // Read twice: a second read could be answered from what the first one built.
+    expect(await read(owner.token)).toEqual(before);
+    const cardIds = ((await post('getCards', deck)).json.data as { cardId: number }[]).map(
+      (c) => c.cardId,
+    );
+
+    const answer = await write({ t, post, groupId, deck, cardIds });
+    if (answer) expect(answer.json.code).toBe(0);
+    const expected = after(before as string[]);
+    expect(await read(owner.token)).toEqual(expected);
+    expect(await read(friend.token)).toEqual(expected);
   });
 
   it('keeps another user out of a deck that is not shared with them', async () => {
