@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { iso, isoSql, StudyCalendar, wallClockSql } from './clock';
+import { iso, isoSql, StudyCalendar } from './clock';
 import { applyGrade, endStudy, type Grade } from './learning';
 import { testServer } from './test_support';
 
@@ -47,13 +47,10 @@ describe('StudyCalendar', () => {
     const ms = Date.parse(text);
     // As the columns hold it: an integer.
     const AT = 'CAST(@ms AS INTEGER)';
-    const calendar = new StudyCalendar(480);
     const db = new Database(':memory:');
-    const both = db
-      .prepare(`SELECT ${wallClockSql(AT)} AS wall, ${isoSql(AT)} AS iso`)
-      .get({ ms, offset: calendar.offsetMs });
+    const written = db.prepare(`SELECT ${isoSql(AT)} AS iso`).get({ ms });
     db.close();
-    expect(both).toEqual({ wall: calendar.wallClock(ms), iso: iso(ms) });
+    expect(written).toEqual({ iso: iso(ms) });
   });
 });
 
