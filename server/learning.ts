@@ -106,6 +106,7 @@ export function findCurve(ctx: Context, uid: string, id: number): Curve | null {
 /** A deck under study and not paused, with its open entries as its counts tell them. */
 interface OpenStudy {
   group_id: number;
+  new_cursor: number;
   filled_day: number | null;
   open: number;
 }
@@ -114,7 +115,7 @@ interface OpenStudy {
 function openStudies(ctx: Context, uid: string): OpenStudy[] {
   return stmt(
     ctx.db,
-    `SELECT group_id, filled_day, day_cards - day_learned AS open FROM studies
+    `SELECT group_id, new_cursor, filled_day, day_cards - day_learned AS open FROM studies
      WHERE user_id = ? AND paused = 0 ORDER BY order_index, order_seq`,
   ).all(uid) as OpenStudy[];
 }
@@ -139,9 +140,7 @@ export function fillDeck(ctx: Context, uid: string, groupId: number, day: number
       db,
       `SELECT schedule_id, new_cursor, filled_day, paused, day_cards - day_learned AS open
        FROM studies WHERE user_id = ? AND group_id = ?`,
-    ).get(uid, groupId) as
-      | (OpenStudy & { schedule_id: number; new_cursor: number; paused: number })
-      | undefined;
+    ).get(uid, groupId) as (OpenStudy & { schedule_id: number; paused: number }) | undefined;
     if (s === undefined || s.paused !== 0) return 0;
     if (filledOn(s, day)) return s.open;
     const due = stmt(
@@ -161,7 +160,7 @@ export function fillDeck(ctx: Context, uid: string, groupId: number, day: number
       s.new_cursor,
       dailyCount(ctx, uid, s.schedule_id),
     );
-    // Entries graded today before the fill: their day is today, and they are all graded.
+    // Entries graded today before the fill (a grade moves its entry to the day of the grade).
     const learned = stmt(
       db,
       `SELECT count(learned_at) FROM queue WHERE user_id = ? AND group_id = ? AND day = ?`,
@@ -244,7 +243,6 @@ function takeNewCards(
  */
 export async function addMoreCards(ctx: Context, uid: string, count: number): Promise<number> {
   await fill(ctx, uid);
-  const day = ctx.calendar.dayOf(ctx.now());
   const { db } = ctx;
   return atomically(db, () => {
     const studies = openStudies(ctx, uid);
@@ -252,18 +250,14 @@ export async function addMoreCards(ctx: Context, uid: string, count: number): Pr
     let left = count;
     for (const s of studies) {
       if (left === 0) break;
-      const cursor = stmt(db, 'SELECT new_cursor FROM studies WHERE user_id = ? AND group_id = ?')
-        .pluck()
-        .get(uid, s.group_id) as number;
-      const { last, taken, entries } = takeNewCards(ctx, uid, s.group_id, cursor, left);
+      const { last, taken, entries } = takeNewCards(ctx, uid, s.group_id, s.new_cursor, left);
       if (taken > 0) {
-        // A deck taken up while the others were filled is filled with its entries later.
+        // Open entries count whether or not the deck is filled today.
         stmt(
           db,
-          `UPDATE studies SET new_cursor = ?,
-             day_cards = day_cards + CASE WHEN filled_day = ? THEN ? ELSE 0 END
+          `UPDATE studies SET new_cursor = ?, day_cards = day_cards + ?
            WHERE user_id = ? AND group_id = ?`,
-        ).run(last, day, entries, uid, s.group_id);
+        ).run(last, entries, uid, s.group_id);
         left -= taken;
       }
     }

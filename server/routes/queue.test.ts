@@ -792,6 +792,24 @@ describe("a deck's fill", () => {
   });
 });
 
+describe('more cards while a deck is taken up', () => {
+  it('counts the new cards of a deck taken up while the others were being filled', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    for (const name of ['A', 'C', 'D']) await study(t, u, await deck(t, u, name, 1));
+    for (const item of await tasks(t, u)) await grade(t, u, item, 4);
+    const b = await deck(t, u, 'B', 2);
+    t.advance(DAY);
+    const [more, taken] = await Promise.all([
+      t.post('/api/group/moreTasks', { count: 20 }, u.token),
+      study(t, u, b),
+    ]);
+    expect([more.json.code, taken]).toEqual([0, 0]);
+    expect(titles(await allTasks(t, u))).toEqual(['B 1', 'B 2']);
+    expect(await info(t, u)).toMatchObject({ todayCards: 2, todayLearned: 0 });
+  });
+});
+
 describe('a grade naming another deck', () => {
   it('is refused and leaves the entry to be graded', async () => {
     const t = await testServer();
