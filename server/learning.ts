@@ -34,7 +34,9 @@
 // - Filling a deck for today, in one transaction, adds an entry for each card that fell
 //   due since filled_day, then the day's new cards, and moves filled_day on. A request
 //   fills the decks it needs, in priority order, one transaction each with a turn of the
-//   event loop between them: the first page the decks that hold it, the other routes all.
+//   event loop between them: the first page the decks that hold it, later pages and
+//   moreTasks all of them. Today's counts read what the fill of a deck not yet filled
+//   will add, with the same queries, and fill nothing.
 
 import type { Context } from './api';
 import { atomically, stmt } from './db';
@@ -127,32 +129,63 @@ function dailyCount(ctx: Context, uid: string, scheduleId: number): number {
   return findCurve(ctx, uid, scheduleId)?.learnCount ?? DEFAULT_SCHEDULE.learnCount;
 }
 
+// A deck's cards that fell due after @since up to @day and have no open entry, as a fill
+// puts them in: by due day and id.
+const FALLEN_DUE = `FROM progress p
+  WHERE p.user_id = @uid AND p.group_id = @groupId AND p.done = 0
+    AND p.due_day > @since AND p.due_day <= @day
+    AND NOT EXISTS (SELECT 1 FROM queue o
+      WHERE o.card_id = p.card_id AND o.user_id = @uid AND o.learned_at IS NULL)`;
+
+const sinceFilled = (s: { filled_day: number | null }) => s.filled_day ?? Number.MIN_SAFE_INTEGER;
+
+/** The deck's entries graded on `day` (a grade moves its entry to the day of the grade). */
+function gradedOn(ctx: Context, uid: string, groupId: number, day: number): number {
+  return stmt(
+    ctx.db,
+    'SELECT count(learned_at) FROM queue WHERE user_id = ? AND group_id = ? AND day = ?',
+  )
+    .pluck()
+    .get(uid, groupId, day) as number;
+}
+
+/** The first `count` cards of the deck after `cursor`: how many there are, and the last. */
+function cardsAfter(ctx: Context, groupId: number, cursor: number, count: number) {
+  return stmt(
+    ctx.db,
+    `SELECT count(*) AS taken, max(id) AS last
+     FROM (SELECT id FROM cards WHERE group_id = ? AND id > ? ORDER BY id LIMIT ?)`,
+  ).get(groupId, cursor, Math.max(0, count)) as { taken: number; last: number | null };
+}
+
+interface StudyRow extends OpenStudy {
+  schedule_id: number;
+  paused: number;
+}
+
 /**
  * Fills the deck's queue for `day` in one transaction: the cards that fell due since its
- * last filled day and have no open entry join, by due day and id, then up to the curve's
- * daily count of new cards. Does nothing to a deck filled, paused or no longer under study
- * meanwhile. Yields the deck's open entries.
+ * filled day and have no open entry join, then up to the curve's daily count of new
+ * cards. Does nothing to a deck filled, paused or no longer under study meanwhile. Yields
+ * the deck's open entries.
  */
 export function fillDeck(ctx: Context, uid: string, groupId: number, day: number): number {
   const { db } = ctx;
   return atomically(db, () => {
     const s = stmt(
       db,
-      `SELECT schedule_id, new_cursor, filled_day, paused, day_cards - day_learned AS open
+      `SELECT group_id, schedule_id, new_cursor, filled_day, paused,
+         day_cards - day_learned AS open
        FROM studies WHERE user_id = ? AND group_id = ?`,
-    ).get(uid, groupId) as (OpenStudy & { schedule_id: number; paused: number }) | undefined;
+    ).get(uid, groupId) as StudyRow | undefined;
     if (s === undefined || s.paused !== 0) return 0;
     if (filledOn(s, day)) return s.open;
     const due = stmt(
       db,
       `INSERT OR IGNORE INTO queue (user_id, group_id, card_id, day, schedule_time)
-       SELECT user_id, group_id, card_id, @day, due_at FROM progress p
-       WHERE user_id = @uid AND group_id = @groupId AND done = 0
-         AND due_day > @since AND due_day <= @day
-         AND NOT EXISTS (SELECT 1 FROM queue o
-           WHERE o.card_id = p.card_id AND o.user_id = @uid AND o.learned_at IS NULL)
-       ORDER BY due_day, card_id`,
-    ).run({ uid, groupId, day, since: s.filled_day ?? Number.MIN_SAFE_INTEGER }).changes;
+       SELECT p.user_id, p.group_id, p.card_id, @day, p.due_at ${FALLEN_DUE}
+       ORDER BY p.due_day, p.card_id`,
+    ).run({ uid, groupId, day, since: sinceFilled(s) }).changes;
     const fresh = takeNewCards(
       ctx,
       uid,
@@ -160,13 +193,7 @@ export function fillDeck(ctx: Context, uid: string, groupId: number, day: number
       s.new_cursor,
       dailyCount(ctx, uid, s.schedule_id),
     );
-    // Entries graded today before the fill (a grade moves its entry to the day of the grade).
-    const learned = stmt(
-      db,
-      `SELECT count(learned_at) FROM queue WHERE user_id = ? AND group_id = ? AND day = ?`,
-    )
-      .pluck()
-      .get(uid, groupId, day) as number;
+    const learned = gradedOn(ctx, uid, groupId, day);
     const open = s.open + due + fresh.entries;
     stmt(
       db,
@@ -175,6 +202,19 @@ export function fillDeck(ctx: Context, uid: string, groupId: number, day: number
     ).run(day, fresh.last, open + learned, learned, uid, groupId);
     return open;
   });
+}
+
+/**
+ * What a deck not yet filled for `day` counts that day, read without filling it: its open
+ * entries and what its fill will add, and its entries graded that day.
+ */
+function unfilledCounts(ctx: Context, uid: string, s: StudyRow, day: number) {
+  const due = stmt(ctx.db, `SELECT count(*) ${FALLEN_DUE}`)
+    .pluck()
+    .get({ uid, groupId: s.group_id, day, since: sinceFilled(s) }) as number;
+  const fresh = cardsAfter(ctx, s.group_id, s.new_cursor, dailyCount(ctx, uid, s.schedule_id));
+  const learned = gradedOn(ctx, uid, s.group_id, day);
+  return { cards: s.open + due + fresh.taken + learned, learned };
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -213,11 +253,7 @@ function takeNewCards(
   if (count <= 0) return { last: cursor, taken: 0, entries: 0 };
   const now = ctx.now();
   const day = ctx.calendar.dayOf(now);
-  const picked = stmt(
-    ctx.db,
-    `SELECT count(*) AS taken, max(id) AS last
-     FROM (SELECT id FROM cards WHERE group_id = ? AND id > ? ORDER BY id LIMIT ?)`,
-  ).get(groupId, cursor, count) as { taken: number; last: number | null };
+  const picked = cardsAfter(ctx, groupId, cursor, count);
   if (picked.last === null) return { last: cursor, taken: 0, entries: 0 };
   // The cards in id order, each in one statement.
   const range = { uid, groupId, cursor, last: picked.last, day, now };
@@ -361,17 +397,34 @@ export async function readQueue(
   };
 }
 
-/** Today's entries of the decks under study and not paused, and how many were graded. */
-export async function todayCounts(
-  ctx: Context,
-  uid: string,
-): Promise<{ cards: number; learned: number }> {
-  await fill(ctx, uid);
-  return stmt(
+/**
+ * Today's entries of the decks under study and not paused, and how many were graded; a
+ * deck not yet filled today counts what its fill will make.
+ */
+export function todayCounts(ctx: Context, uid: string): { cards: number; learned: number } {
+  const day = ctx.calendar.dayOf(ctx.now());
+  // The filled decks' kept counts, and whether any deck is still to fill, in one pass.
+  const sums = stmt(
     ctx.db,
-    `SELECT coalesce(sum(day_cards), 0) AS cards, coalesce(sum(day_learned), 0) AS learned
-     FROM studies WHERE user_id = ? AND paused = 0 AND filled_day >= ?`,
-  ).get(uid, ctx.calendar.dayOf(ctx.now())) as { cards: number; learned: number };
+    `SELECT coalesce(sum(day_cards) FILTER (WHERE filled_day >= @day), 0) AS cards,
+       coalesce(sum(day_learned) FILTER (WHERE filled_day >= @day), 0) AS learned,
+       count(*) FILTER (WHERE filled_day IS NULL OR filled_day < @day) AS unfilled
+     FROM studies WHERE user_id = @uid AND paused = 0`,
+  ).get({ uid, day }) as { cards: number; learned: number; unfilled: number };
+  const today = { cards: sums.cards, learned: sums.learned };
+  if (sums.unfilled === 0) return today;
+  const unfilled = stmt(
+    ctx.db,
+    `SELECT group_id, schedule_id, new_cursor, filled_day, paused,
+       day_cards - day_learned AS open
+     FROM studies WHERE user_id = ? AND paused = 0 AND (filled_day IS NULL OR filled_day < ?)`,
+  ).all(uid, day) as StudyRow[];
+  for (const s of unfilled) {
+    const deck = unfilledCounts(ctx, uid, s, day);
+    today.cards += deck.cards;
+    today.learned += deck.learned;
+  }
+  return today;
 }
 
 export interface GradeRequest {

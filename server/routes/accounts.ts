@@ -383,8 +383,8 @@ async function updatePassword(ctx: Context, call: Call): Promise<void> {
   })();
 }
 
-async function userInfo(ctx: Context, uid: string): Promise<Record<string, unknown>> {
-  const today = await todayCounts(ctx, uid);
+function userInfo(ctx: Context, uid: string): Record<string, unknown> {
+  const today = todayCounts(ctx, uid);
   // The profile and every other count in one statement, each through an index of the user's rows.
   const u = stmt(
     ctx.db,

@@ -384,9 +384,9 @@ describe("a day's fill", () => {
       t.server.ctx.db.prepare('SELECT count(*) FROM queue WHERE user_id = ?').pluck().get(u.uid);
     expect(rows()).toBe(400);
     expect(await info(t, u)).toMatchObject({ todayCards: 600, todayLearned: 0 });
+    const third = await allTasks(t, u);
     // The day's fill wrote the new cards' entries alone.
     expect(rows()).toBe(600);
-    const third = await allTasks(t, u);
     expect(titles(third)).toEqual(nTitles('A', 600));
     expect(third.slice(0, 400).map((i) => i.id)).toEqual(second.map((i) => i.id));
     expect(second.slice(0, 200).map((i) => i.id)).toEqual(first.map((i) => i.id));
@@ -705,7 +705,7 @@ describe('a day with decks filled and decks still to fill', () => {
 });
 
 describe('the first page of a day', () => {
-  it('fills only the decks it shows; the profile fills the others and counts them', async () => {
+  it('fills only the decks it shows; the profile counts what the others will hold', async () => {
     const t = await testServer();
     const u = await t.signUp();
     const many = await curve(t, u, 25, '[1]');
@@ -725,7 +725,7 @@ describe('the first page of a day', () => {
     // A's entries left open fill the page; B's 5 new cards wait for a request that needs them.
     expect([entries(a), entries(b)]).toEqual([0, 0]);
     expect(await info(t, u)).toMatchObject({ todayCards: 55, todayLearned: 0 });
-    expect(entries(b)).toBe(5);
+    expect(entries(b)).toBe(0);
     expect(titles((await allTasks(t, u)).slice(20))).toEqual([
       ...nTitles('A', 25).slice(20),
       ...nTitles('B', 30),
@@ -770,7 +770,7 @@ describe("a deck's fill", () => {
     expect(rows()).toBe(before);
   });
 
-  it('of a deck stopped while the profile fills the decks before it makes no entries', async () => {
+  it('of a deck stopped while more cards wait on the decks before it makes no entries', async () => {
     const t = await testServer();
     const u = await t.signUp();
     for (const name of ['A', 'C', 'D']) await study(t, u, await deck(t, u, name, 2));
@@ -778,12 +778,12 @@ describe("a deck's fill", () => {
     await study(t, u, b);
     t.advance(DAY);
     const stop = { groupOwnerId: u.uid, groupId: b, shareId: 0 };
-    const [profile, stopped] = await Promise.all([
-      info(t, u),
+    const [more, stopped] = await Promise.all([
+      t.post('/api/group/moreTasks', { count: 20 }, u.token),
       t.post('/api/group/stopLearn', stop, u.token),
     ]);
-    expect(stopped.json.code).toBe(0);
-    expect(profile).toMatchObject({ todayCards: 6 });
+    expect([more.json.code, stopped.json.code]).toEqual([0, 0]);
+    expect(await info(t, u)).toMatchObject({ todayCards: 6 });
     const left = t.server.ctx.db
       .prepare('SELECT count(*) FROM queue WHERE group_id = ?')
       .pluck()
