@@ -10,6 +10,8 @@ import { testServer } from './test_support';
 
 const USER = 'a'.repeat(32);
 const TOKEN = 'upgrade-test-token';
+/** The schema step before queue entries stayed open across days: fills were made in steps. */
+const STEPPED_FILLS = 6;
 /** The test server's first day: 2026-12-21 in the study zone. */
 const TODAY = new StudyCalendar(480).dayOf(Date.parse('2026-12-21T02:00:00.000Z'));
 
@@ -19,13 +21,13 @@ afterEach(() => {
 });
 
 /**
- * A file at the schema step before the current one, holding three decks under study the
+ * A file at the schema step of fills in steps, holding three decks under study the
  * day after their last whole fill: one whose fill of today has not begun, one whose fill
  * stopped among its due cards, and one whose fill stopped among yesterday's entries.
  */
 function previousStepFile(path: string): void {
   const db = new Database(path);
-  migrate(db, path, SCHEMA_VERSION - 1);
+  migrate(db, path, STEPPED_FILLS);
   const y = TODAY - 1;
   const t = TODAY;
   const card = (id: number, group: number) =>
@@ -67,12 +69,13 @@ function previousStepFile(path: string): void {
   db.close();
 }
 
-it('takes a file of the previous schema step on with every study where it stood', async () => {
+it('takes a file of fills in steps on with every study where it stood', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zunibo-upgrade-'));
   dirs.push(dir);
   const dbPath = join(dir, 'old.sqlite');
   previousStepFile(dbPath);
   const t = await testServer({ dbPath });
+  expect(t.server.ctx.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect(t.server.ctx.calendar.dayOf(t.now())).toBe(TODAY);
   const columns = t.server.ctx.db
     .prepare('SELECT name FROM pragma_table_info(?)')
