@@ -116,22 +116,12 @@ export interface Answer {
   nextId?: unknown;
 }
 
-/** A success reply whose "data" is JSON text written beforehand (by SQLite), sent as it is. */
-export class Written {
-  constructor(
-    readonly data: Buffer,
-    readonly nextId?: unknown,
-  ) {}
-}
-
-const OK_DATA = Buffer.from('{"code":0,"data":');
-
 /** A reply whose envelope text the route writes piece by piece, as the pieces come. */
 export class Sliced {
   constructor(readonly pieces: AsyncIterable<string | Buffer>) {}
 }
 
-type Reply = Answer | Sliced | Written | undefined;
+type Reply = Answer | Sliced | undefined;
 type Handler = (call: Call) => Reply | Promise<Reply>;
 
 export type Access = 'user' | 'anyone';
@@ -173,13 +163,6 @@ export function route(
           ip: req.ip,
         };
         const answer = await handler(call);
-        if (answer instanceof Written) {
-          const tail =
-            answer.nextId === undefined ? '}' : `,"nextId":${JSON.stringify(answer.nextId)}}`;
-          return reply
-            .type('application/json; charset=utf-8')
-            .send(Buffer.concat([OK_DATA, answer.data, Buffer.from(tail)]));
-        }
         if (answer instanceof Sliced) {
           return reply
             .type('application/json; charset=utf-8')

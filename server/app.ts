@@ -20,7 +20,6 @@ import { openCodeKey, randomCodeKey } from './code_key';
 import type { ServerConfig } from './config';
 import { type DatabaseLock, type Db, lockDatabase, openDatabase } from './db';
 import { Code } from './errors';
-import { fillsEnded } from './learning';
 import { consoleOutbox, fileOutbox, type Outbox } from './outbox';
 import { phoneOrigins } from './phone_origins';
 import { removeUnusedPictures } from './pictures';
@@ -284,7 +283,6 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
         closing = true;
         if (pictureTimer) clearTimeout(pictureTimer);
         await removing;
-        await fillsEnded(ctx);
         await checkpoints?.stop();
         if (!options.db) db.close();
         lock?.release();

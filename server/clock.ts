@@ -9,7 +9,7 @@
 const DAY_MS = 86_400_000;
 
 export class StudyCalendar {
-  /** The zone's offset from UTC, in ms: the @offset of `wallClockSql`. */
+  /** The zone's offset from UTC, in ms. */
   readonly offsetMs: number;
 
   constructor(offsetMinutes: number) {
@@ -32,15 +32,6 @@ export class StudyCalendar {
       ? null
       : new Date(ms + this.offsetMs).toISOString().slice(0, -1);
   }
-}
-
-/**
- * SQL for the text of `wallClock` of the instant (ms) in `expr`, given the zone's offset in
- * ms as the parameter @offset.
- */
-export function wallClockSql(expr: string): string {
-  const local = `(${expr} + CAST(@offset AS INTEGER))`;
-  return `strftime('%Y-%m-%dT%H:%M:%S', ${local} / 1000, 'unixepoch') || printf('.%03d', ${local} % 1000)`;
 }
 
 /** ISO-8601 text of an instant in UTC with milliseconds. */

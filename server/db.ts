@@ -340,6 +340,49 @@ const MIGRATIONS: string[] = [
   CREATE INDEX objects_created ON objects(created);
   CREATE INDEX cards_picture ON cards(${PICTURE_KEY}) WHERE content_type = 'brush';
   `,
+  // A queue entry stays open until its grade, which moves it to the day of the grade; a
+  // deck is filled for a day in one transaction, so the columns of fills made in steps go.
+  // A fill left among its due cards is taken back (the next fill makes its entries again);
+  // one left among the entries of earlier days had put in all of its day. A study's counts
+  // become its open entries and those graded on its filled day.
+  `
+  DROP TRIGGER queue_removed;
+  DROP TRIGGER queue_graded;
+  DELETE FROM queue WHERE learned_at IS NULL AND EXISTS (SELECT 1 FROM studies s
+    WHERE s.user_id = queue.user_id AND s.group_id = queue.group_id
+      AND s.fill_day = queue.day AND s.fill_new IS NULL);
+  UPDATE studies SET filled_day = fill_day WHERE fill_day IS NOT NULL AND fill_new IS NOT NULL;
+  -- An entry never graded whose card is in a later queue has made way for it.
+  DELETE FROM queue WHERE learned_at IS NULL AND EXISTS (SELECT 1 FROM queue later
+    WHERE later.card_id = queue.card_id AND later.user_id = queue.user_id
+      AND later.day > queue.day);
+  UPDATE studies SET
+    day_cards = (SELECT count(*) FROM queue q WHERE q.user_id = studies.user_id
+      AND q.group_id = studies.group_id AND (q.learned_at IS NULL OR q.day = studies.filled_day)),
+    day_learned = (SELECT count(q.learned_at) FROM queue q WHERE q.user_id = studies.user_id
+      AND q.group_id = studies.group_id AND q.day = studies.filled_day);
+  ALTER TABLE studies DROP COLUMN fill_day;
+  ALTER TABLE studies DROP COLUMN fill_due;
+  ALTER TABLE studies DROP COLUMN fill_card;
+  ALTER TABLE studies DROP COLUMN fill_new;
+
+  CREATE TRIGGER queue_removed AFTER DELETE ON queue BEGIN
+    UPDATE studies SET day_cards = day_cards - 1,
+      day_learned = day_learned - (OLD.learned_at IS NOT NULL)
+    WHERE user_id = OLD.user_id AND group_id = OLD.group_id
+      AND (OLD.learned_at IS NULL OR filled_day = OLD.day);
+  END;
+  CREATE TRIGGER queue_graded AFTER UPDATE OF learned_at ON queue
+  WHEN OLD.learned_at IS NULL AND NEW.learned_at IS NOT NULL BEGIN
+    UPDATE studies SET day_learned = day_learned + (filled_day IS NEW.day),
+      day_cards = day_cards - (filled_day IS NOT NEW.day)
+    WHERE user_id = NEW.user_id AND group_id = NEW.group_id;
+  END;
+
+  -- A deck's open entries in the order they joined.
+  DROP INDEX queue_open;
+  CREATE INDEX queue_open ON queue(user_id, group_id) WHERE learned_at IS NULL;
+  `,
 ];
 
 /** The schema version that this server writes. */

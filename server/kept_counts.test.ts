@@ -59,7 +59,7 @@ function freshCounts(t: TestServer) {
          (SELECT count(*) FROM progress p WHERE p.user_id = s.user_id AND p.group_id = s.group_id
             AND p.learn_time IS NOT NULL) AS fresh_learned,
          (SELECT count(*) FROM queue q WHERE q.user_id = s.user_id AND q.group_id = s.group_id
-            AND q.day = s.filled_day) AS fresh_cards,
+            AND (q.learned_at IS NULL OR q.day = s.filled_day)) AS fresh_cards,
          (SELECT count(q.learned_at) FROM queue q WHERE q.user_id = s.user_id
             AND q.group_id = s.group_id AND q.day = s.filled_day) AS fresh_day_learned
        FROM studies s ORDER BY user_id, group_id`,
@@ -74,14 +74,17 @@ function freshCounts(t: TestServer) {
   return { studies, decks };
 }
 
-/** Today's entries of the user's decks not paused, counted from the queue. */
+/**
+ * Today's entries of the user's decks not paused, counted from the queue: those not yet
+ * graded, and those graded today.
+ */
 function freshToday(t: TestServer, u: User) {
   const day = t.server.ctx.calendar.dayOf(t.now());
   return t.server.ctx.db
     .prepare(
       `SELECT count(*) AS cards, count(q.learned_at) AS learned FROM queue q
        JOIN studies s ON s.user_id = q.user_id AND s.group_id = q.group_id
-       WHERE q.user_id = ? AND q.day = ? AND s.paused = 0`,
+       WHERE q.user_id = ? AND (q.learned_at IS NULL OR q.day = ?) AND s.paused = 0`,
     )
     .get(u.uid, day) as { cards: number; learned: number };
 }

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { StudyCalendar, wallClockSql } from './clock';
+import { StudyCalendar } from './clock';
 import { applyGrade, endStudy, type Grade } from './learning';
 import { testServer } from './test_support';
 
@@ -38,22 +37,17 @@ describe('StudyCalendar', () => {
   });
 
   it.each([
-    ['a day before its midnight in the zone', '2026-12-21T15:59:59.999Z'],
-    ['its midnight', '2026-12-21T16:00:00.000Z'],
-    ['a leap day', '2028-02-29T01:02:03.004Z'],
-    ['the turn of a year in the zone', '2026-12-31T16:00:00.010Z'],
-    ['the epoch', '1970-01-01T00:00:00.000Z'],
-  ])('writes %s in SQL as it does in script', (_case, text) => {
-    const ms = Date.parse(text);
-    // As the columns hold it: an integer.
-    const AT = 'CAST(@ms AS INTEGER)';
-    const calendar = new StudyCalendar(480);
-    const db = new Database(':memory:');
-    const both = db
-      .prepare(`SELECT ${wallClockSql(AT)} AS wall`)
-      .get({ ms, offset: calendar.offsetMs });
-    db.close();
-    expect(both).toEqual({ wall: calendar.wallClock(ms) });
+    [
+      'a day before its midnight in the zone',
+      '2026-12-21T15:59:59.999Z',
+      '2026-12-21T23:59:59.999',
+    ],
+    ['its midnight', '2026-12-21T16:00:00.000Z', '2026-12-22T00:00:00.000'],
+    ['a leap day', '2028-02-29T01:02:03.004Z', '2028-02-29T09:02:03.004'],
+    ['the turn of a year in the zone', '2026-12-31T16:00:00.010Z', '2027-01-01T00:00:00.010'],
+    ['the epoch', '1970-01-01T00:00:00.000Z', '1970-01-01T08:00:00.000'],
+  ])("writes %s as the zone's wall clock", (_case, instant, wall) => {
+    expect(new StudyCalendar(480).wallClock(Date.parse(instant))).toBe(wall);
   });
 });
 

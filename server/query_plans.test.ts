@@ -11,15 +11,23 @@ const WHOLE: Record<string, string[]> = {
   holdings: ['group_id'],
 };
 
+interface IndexOf {
+  table: string;
+  /** Whether the index holds only the rows its WHERE clause names (a deck's open entries). */
+  partial: boolean;
+}
+
 /** What is wrong with one step of a query plan, or null. */
-function fault(detail: string, tableOfIndex: (index: string) => string): string | null {
+function fault(detail: string, indexOf: (index: string) => IndexOf): string | null {
   if (detail.includes('TEMP B-TREE')) return 'sorts in a temporary B-tree';
   if (/^SCAN (?!\(subquery-\d+\)|CONSTANT ROW)/.test(detail)) return 'scans a whole table';
   const m = /USING (?:COVERING )?INDEX (\w+) \((.*)\)/.exec(detail);
-  const whole = m ? WHOLE[tableOfIndex(m[1])] : undefined;
-  if (!m || !whole) return null;
+  if (!m) return null;
+  const index = indexOf(m[1]);
+  const whole = index.partial ? undefined : WHOLE[index.table];
+  if (!whole) return null;
   const keys = m[2].split(' AND ').map((k) => k.replace(/[=<>].*$/, '').trim());
-  return keys.every((k) => whole.includes(k)) ? `reads all rows of ${tableOfIndex(m[1])}` : null;
+  return keys.every((k) => whole.includes(k)) ? `reads all rows of ${index.table}` : null;
 }
 
 interface Item {
@@ -76,11 +84,12 @@ it('gives the hot routes query plans without sorts or reads of all of a user’s
   for (const s of spies) s.mockRestore();
 
   const db = new Database(t.config.dbPath, { readonly: true });
-  const tableOfIndex = (index: string) =>
-    db
-      .prepare("SELECT tbl_name FROM sqlite_master WHERE type = 'index' AND name = ?")
-      .pluck()
-      .get(index) as string;
+  const indexOf = (index: string): IndexOf => {
+    const row = db
+      .prepare("SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+      .get(index) as { tbl_name: string; sql: string | null };
+    return { table: row.tbl_name, partial: / WHERE /i.test(row.sql ?? '') };
+  };
   const faults: string[] = [];
   let planned = 0;
   for (const sql of sources) {
@@ -94,7 +103,7 @@ it('gives the hot routes query plans without sorts or reads of all of a user’s
     ) as { detail: string }[];
     planned++;
     for (const { detail } of steps) {
-      const why = fault(detail, tableOfIndex);
+      const why = fault(detail, indexOf);
       if (why) faults.push(`${why}: ${detail}\n  in ${sql.replace(/\s+/g, ' ').trim()}`);
     }
   }

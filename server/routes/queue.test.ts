@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LearnStatusResp, TaskResp, UserInfoResp } from '../../src/model/resp';
-import { fillStep, fillsEnded, gradeCard, STEP_WORK, todayCounts } from '../learning';
+import { fillDeck } from '../learning';
 import { DAY, readAsApp, type TestServer, testServer } from '../test_support';
 
 interface Item {
@@ -361,8 +361,8 @@ describe('a new day', () => {
   });
 });
 
-describe('a fill in steps', () => {
-  it('bounds each step, keeps the order of a whole fill and counts the whole day at every step', async () => {
+describe("a day's fill", () => {
+  it('keeps the entries never graded where they were, adds only what is new and counts the whole day', async () => {
     const t = await testServer();
     const u = await t.signUp();
     const groupId = await deck(t, u, 'A', 0);
@@ -373,71 +373,49 @@ describe('a fill in steps', () => {
       insert.run(groupId, JSON.stringify({ title: `A ${i}`, url: 'https://example.com' }));
     }
     await study(t, u, groupId, await curve(t, u, 200, '[1, 2]'));
-    // Two days without a grade: 400 entries left over, 400 cards due, 200 new ones.
-    expect((await allTasks(t, u)).length).toBe(200);
+    // Two days without a grade, then a third: 400 entries left open, 200 new cards.
+    const first = await allTasks(t, u);
+    expect(first.length).toBe(200);
     t.advance(DAY);
-    expect((await allTasks(t, u)).length).toBe(400);
+    const second = await allTasks(t, u);
+    expect(second.length).toBe(400);
     t.advance(DAY);
-
-    const { ctx } = t.server;
-    const day = ctx.calendar.dayOf(t.now());
-    const db = ctx.db;
-    const entries = () =>
-      db
-        .prepare('SELECT card_id, learned_at FROM queue WHERE user_id = ? AND day = ? ORDER BY id')
-        .all(u.uid, day) as { card_id: number; learned_at: number | null }[];
-    const leftOver = () =>
-      db
-        .prepare('SELECT count(*) FROM queue WHERE user_id = ? AND day < ? AND learned_at IS NULL')
-        .pluck()
-        .get(u.uid, day) as number;
-    const cardIds = db.prepare('SELECT id FROM cards ORDER BY id').pluck().all() as number[];
-    let steps = 0;
-    let done = false;
-    let graded = false;
-    while (!done) {
-      const before = { entries: entries().length, leftOver: leftOver() };
-      done = fillStep(ctx, u.uid, groupId, day);
-      steps++;
-      const made = entries();
-      // The entries made so far lead the day's queue, in its final order.
-      expect(made.map((e) => e.card_id)).toEqual(cardIds.slice(0, made.length));
-      expect(todayCounts(ctx, u.uid), `step ${steps}`).toEqual({
-        cards: 600,
-        learned: made.filter((e) => e.learned_at !== null).length,
-      });
-      // Each row deleted counts one, each row put in two, beside the day's new cards.
-      const newCards = Math.max(0, made.length - 400) - Math.max(0, before.entries - 400);
-      const work = before.leftOver - leftOver() + 2 * (made.length - before.entries - newCards);
-      expect(work).toBeLessThanOrEqual(STEP_WORK);
-      if (!graded && made.length > 0 && !done) {
-        graded = true;
-        // A card graded while its deck is being filled does not come back the same day.
-        const queueId = db
-          .prepare('SELECT id FROM queue WHERE user_id = ? AND day = ? AND card_id = ?')
-          .pluck()
-          .get(u.uid, day, cardIds[0]) as number;
-        const g = { groupOwnerId: u.uid, groupId, cardId: cardIds[0], queueId, grade: 3 as const };
-        // Its entry of yesterday, still to be cleared, has made way for today's.
-        const stale = db
-          .prepare('SELECT id FROM queue WHERE user_id = ? AND day < ? AND card_id = ?')
-          .pluck()
-          .get(u.uid, day, cardIds[0]) as number;
-        const code = (queueId: number) => {
-          try {
-            gradeCard(ctx, u.uid, { ...g, queueId });
-            return 0;
-          } catch (e) {
-            return (e as { code?: number }).code;
-          }
-        };
-        expect(code(stale)).toBe(1006);
-        expect(code(queueId)).toBe(0);
-      }
-    }
-    expect(steps).toBeGreaterThanOrEqual((400 + 2 * 400) / STEP_WORK);
-    expect(entries().map((e) => e.card_id)).toEqual(cardIds);
+    const rows = () =>
+      t.server.ctx.db.prepare('SELECT count(*) FROM queue WHERE user_id = ?').pluck().get(u.uid);
+    expect(rows()).toBe(400);
+    expect(await info(t, u)).toMatchObject({ todayCards: 600, todayLearned: 0 });
+    const third = await allTasks(t, u);
+    // The day's fill wrote the new cards' entries alone.
+    expect(rows()).toBe(600);
+    expect(titles(third)).toEqual(nTitles('A', 600));
+    expect(third.slice(0, 400).map((i) => i.id)).toEqual(second.map((i) => i.id));
+    expect(second.slice(0, 200).map((i) => i.id)).toEqual(first.map((i) => i.id));
+    // An entry made two days ago is graded today, and counted today.
+    expect(await grade(t, u, third[0], 3)).toBe(0);
     expect(await info(t, u)).toMatchObject({ todayCards: 600, todayLearned: 1 });
+    t.advance(DAY);
+    // Graded 有印象 under [1, 2], the card is back the next day, after the entries left open.
+    const fourth = await allTasks(t, u);
+    expect(titles(fourth)).toEqual([...nTitles('A', 600).slice(1), 'A 1']);
+    expect(await info(t, u)).toMatchObject({ todayCards: 600, todayLearned: 0 });
+  });
+
+  it('orders a deck whose entries joined on different days as one fill would', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    const groupId = await deck(t, u, 'A', 6);
+    await study(t, u, groupId, await curve(t, u, 2, '[1, 3]'));
+    // Day 1: A 1 and A 2; A 1 is remembered (back in a day), A 2 left open.
+    const [a1] = await tasks(t, u);
+    await grade(t, u, a1, 3);
+    t.advance(DAY);
+    // Day 2: A 2 still open, A 1 due, A 3 and A 4 new; A 3 forgotten (back tomorrow).
+    expect(titles(await tasks(t, u))).toEqual(['A 2', 'A 1', 'A 3', 'A 4']);
+    const a3 = (await tasks(t, u))[2];
+    await grade(t, u, a3, 1);
+    t.advance(DAY);
+    // Day 3: by the day each fell due, then the new cards.
+    expect(titles(await allTasks(t, u))).toEqual(['A 2', 'A 1', 'A 4', 'A 3', 'A 5', 'A 6']);
   });
 });
 
@@ -654,7 +632,7 @@ describe('the order and size of a page', () => {
     const first = await t.post('/api/group/myTasks', { nextId: null }, u.token);
     const rest = await t.post('/api/group/myTasks', { nextId: first.json.nextId }, u.token);
     const read = all.mock.contexts.flatMap((c, i) =>
-      (c as { source: string }).source.includes("json_object('userId'")
+      (c as { source: string }).source.includes('CROSS JOIN queue q')
         ? [(all.mock.results[i].value as unknown[]).length]
         : [],
     );
@@ -704,7 +682,6 @@ describe('a day with decks filled and decks still to fill', () => {
         await study(t, u, await deck(t, u, 'A', 5), many);
         await study(t, u, await deck(t, u, 'B', 25), many);
         expect((await allTasks(t, u)).length).toBe(30);
-        await fillsEnded(t.server.ctx);
         t.advance(DAY);
       },
       { cards: 30, learned: 0 },
@@ -725,76 +702,42 @@ describe('a day with decks filled and decks still to fill', () => {
       todayLearned: counts.learned,
     });
   });
+});
 
-  it.each([
-    ['among its due cards', (s: FillState) => s.fill_due !== null],
-    [
-      'after its new cards, among the entries of earlier days',
-      (s: FillState) => s.fill_new !== null,
-    ],
-  ])('leaves out no card when a fill stopped %s goes on the next day', async (_case, stopped) => {
+describe('the first page of a day', () => {
+  it('fills only the decks it shows; the profile counts what the others will hold', async () => {
     const t = await testServer();
     const u = await t.signUp();
-    const groupId = await deck(t, u, 'A', 15);
-    await study(t, u, groupId, await curve(t, u, 10, '[1]'));
-    expect((await allTasks(t, u)).length).toBe(10);
-    await fillsEnded(t.server.ctx);
+    const many = await curve(t, u, 25, '[1]');
+    const a = await deck(t, u, 'A', 25);
+    const b = await deck(t, u, 'B', 30);
+    await study(t, u, a, many);
+    await study(t, u, b, many);
+    expect((await allTasks(t, u)).length).toBe(50);
     t.advance(DAY);
-    // The next day's fill goes in small steps and stops (the server stops, say) where the
-    // case says; the day after, it goes on.
     const { ctx } = t.server;
-    const day = ctx.calendar.dayOf(t.now());
-    const state = () =>
+    const entries = (groupId: number) =>
       ctx.db
-        .prepare('SELECT fill_due, fill_new FROM studies WHERE user_id = ? AND group_id = ?')
-        .get(u.uid, groupId) as FillState;
-    let steps = 0;
-    while (!stopped(state()) && steps < 50) {
-      expect(fillStep(ctx, u.uid, groupId, day, 4)).toBe(false);
-      steps++;
-    }
-    expect(stopped(state())).toBe(true);
-    t.advance(DAY);
-    expect(titles(await allTasks(t, u))).toEqual(nTitles('A', 15));
+        .prepare('SELECT count(*) FROM queue WHERE user_id = ? AND group_id = ? AND day = ?')
+        .pluck()
+        .get(u.uid, groupId, ctx.calendar.dayOf(t.now()));
+    expect(titles(await tasks(t, u))).toEqual(nTitles('A', 20));
+    // A's entries left open fill the page; B's 5 new cards wait for a request that needs them.
+    expect([entries(a), entries(b)]).toEqual([0, 0]);
+    expect(await info(t, u)).toMatchObject({ todayCards: 55, todayLearned: 0 });
+    expect(entries(b)).toBe(0);
+    expect(titles((await allTasks(t, u)).slice(20))).toEqual([
+      ...nTitles('A', 25).slice(20),
+      ...nTitles('B', 30),
+    ]);
   });
 });
-
-describe('the first page while a deck is still being filled', () => {
-  it('holds 20 entries after some of those made so far were graded', async () => {
-    const t = await testServer();
-    const u = await t.signUp();
-    const groupId = await deck(t, u, 'A', 40);
-    await study(t, u, groupId, await curve(t, u, 40, '[1]'));
-    expect((await allTasks(t, u)).length).toBe(40);
-    await fillsEnded(t.server.ctx);
-    t.advance(DAY);
-    const { ctx } = t.server;
-    // The fill has made 12 of the day's 40 entries; the user grades 10 of them.
-    expect(fillStep(ctx, u.uid, groupId, ctx.calendar.dayOf(t.now()), 24)).toBe(false);
-    const made = ctx.db
-      .prepare('SELECT id, card_id FROM queue WHERE user_id = ? AND day = ? ORDER BY id')
-      .all(u.uid, ctx.calendar.dayOf(t.now())) as { id: number; card_id: number }[];
-    expect(made.length).toBe(12);
-    for (const e of made.slice(0, 10)) {
-      const item = { groupOwnerId: u.uid, groupId, cardId: e.card_id, id: e.id };
-      expect(await grade(t, u, item as Item, 3)).toBe(0);
-    }
-    const first = await t.post('/api/group/myTasks', { nextId: null }, u.token);
-    expect(titles(first.json.data as Item[])).toEqual(nTitles('A', 30).slice(10));
-    expect(first.json.nextId).not.toBeNull();
-  });
-});
-
-interface FillState {
-  fill_due: number | null;
-  fill_new: number | null;
-}
 
 function nTitles(name: string, n: number): string[] {
   return Array.from({ length: n }, (_, i) => `${name} ${i + 1}`);
 }
 
-describe('a step of a fill', () => {
+describe("a deck's fill", () => {
   it.each([
     ['a deck already filled today', async () => {}],
     [
@@ -822,9 +765,48 @@ describe('a step of a fill', () => {
     const rows = () =>
       ctx.db.prepare('SELECT count(*) FROM queue WHERE user_id = ?').pluck().get(u.uid);
     const before = rows();
-    // A step of a fill that began before the change comes after it.
-    expect(fillStep(ctx, u.uid, groupId, ctx.calendar.dayOf(t.now()))).toBe(true);
+    // A fill of the user's decks that read them before the change comes after it.
+    fillDeck(ctx, u.uid, groupId, ctx.calendar.dayOf(t.now()));
     expect(rows()).toBe(before);
+  });
+
+  it('of a deck stopped while more cards wait on the decks before it makes no entries', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    for (const name of ['A', 'C', 'D']) await study(t, u, await deck(t, u, name, 2));
+    const b = await deck(t, u, 'B', 2);
+    await study(t, u, b);
+    t.advance(DAY);
+    const stop = { groupOwnerId: u.uid, groupId: b, shareId: 0 };
+    const [more, stopped] = await Promise.all([
+      t.post('/api/group/moreTasks', { count: 20 }, u.token),
+      t.post('/api/group/stopLearn', stop, u.token),
+    ]);
+    expect([more.json.code, stopped.json.code]).toEqual([0, 0]);
+    expect(await info(t, u)).toMatchObject({ todayCards: 6 });
+    const left = t.server.ctx.db
+      .prepare('SELECT count(*) FROM queue WHERE group_id = ?')
+      .pluck()
+      .get(b);
+    expect(left).toBe(0);
+  });
+});
+
+describe('more cards while a deck is taken up', () => {
+  it('counts the new cards of a deck taken up while the others were being filled', async () => {
+    const t = await testServer();
+    const u = await t.signUp();
+    for (const name of ['A', 'C', 'D']) await study(t, u, await deck(t, u, name, 1));
+    for (const item of await tasks(t, u)) await grade(t, u, item, 4);
+    const b = await deck(t, u, 'B', 2);
+    t.advance(DAY);
+    const [more, taken] = await Promise.all([
+      t.post('/api/group/moreTasks', { count: 20 }, u.token),
+      study(t, u, b),
+    ]);
+    expect([more.json.code, taken]).toEqual([0, 0]);
+    expect(titles(await allTasks(t, u))).toEqual(['B 1', 'B 2']);
+    expect(await info(t, u)).toMatchObject({ todayCards: 2, todayLearned: 0 });
   });
 });
 

@@ -2,7 +2,7 @@
 // stop, change the curve, change the priority. The rule itself is in learning.ts.
 
 import type { FastifyInstance } from 'fastify';
-import { type Call, type Context, route, Written } from '../api';
+import { type Call, type Context, route } from '../api';
 import { sharingCommit, stmt } from '../db';
 import { Code, fail } from '../errors';
 import { addMoreCards, endStudy, findCurve, type Grade, gradeCard, readQueue } from '../learning';
@@ -145,8 +145,7 @@ export function queueRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const fromId = key ? int(key as Fields, 'id', ID) : null;
     const page = await readQueue(ctx, c.uid, fromId);
-    const next = page.next && { userId: c.uid, ...page.next };
-    return new Written(Buffer.from(`[${page.items.join(',')}]`), next);
+    return { data: page.items, nextId: page.next && { userId: c.uid, ...page.next } };
   });
   post('learn', (c) => {
     const t = target(c.body);
